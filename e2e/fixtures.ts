@@ -1,0 +1,36 @@
+// Shared helpers for browser tests: the local service's address and its test controls,
+// and a page fixture that fails a test on any console error.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const serviceRoot = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8788}`;
+
+export async function failEndpoint(sw: { path: string; method?: string; mode?: string; status?: number; body?: unknown; times?: number }) {
+  const r = await fetch(`${serviceRoot}/__test__/fail`, { method: 'POST', body: JSON.stringify(sw) });
+  expect(r.ok).toBe(true);
+}
+
+export async function clearFailures() {
+  await fetch(`${serviceRoot}/__test__/fail`, { method: 'DELETE' });
+}
+
+export async function mailedCodes(email: string): Promise<string[]> {
+  const r = await fetch(`${serviceRoot}/__test__/mail?email=${encodeURIComponent(email)}`);
+  const j = (await r.json()) as { mail: { code: string }[] };
+  return j.mail.map((m) => m.code);
+}
+
+export const test = base.extend<{ consoleErrors: string[]; page: Page }>({
+  consoleErrors: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, consoleErrors }, use) => {
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    page.on('pageerror', (e) => consoleErrors.push(String(e)));
+    await use(page);
+    expect(consoleErrors, 'console errors').toEqual([]);
+  },
+});
+
+export { expect };

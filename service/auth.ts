@@ -1,0 +1,33 @@
+// Password hashing and login tokens of the local service.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import type { UserRow } from './router';
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string): boolean {
+  const [kind, saltHex, hashHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const want = Buffer.from(hashHex, 'hex');
+  const got = scryptSync(password, Buffer.from(saltHex, 'hex'), want.length);
+  return timingSafeEqual(want, got);
+}
+
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(20).toString('hex');
+  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
+  return token;
+}
+
+/** The user of an "authorization: Token <token>" header, or undefined. */
+export function userOfHeader(db: Db, header: string | undefined): UserRow | undefined {
+  const m = /^Token (\S+)$/.exec(header ?? '');
+  if (!m) return undefined;
+  return db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(m[1]) as UserRow | undefined;
+}

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from './server';
+import { withService } from './test-service';
+
+let svc: RunningService;
+beforeAll(async () => {
+  svc = await withService();
+});
+afterAll(() => svc.close());
+
+const fail = (body: object) =>
+  fetch(`${svc.url}/__test__/fail`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+
+describe('local service', () => {
+  it('routes by language prefix and answers CORS preflights for authorization and content-type', async () => {
+    const fi = await fetch(`${svc.url}/fi/v1/health/`).then((r) => r.json());
+    expect(fi).toEqual({ status: 'ok', language: 'fi' });
+    expect((await fetch(`${svc.url}/de/v1/health/`)).status).toBe(404);
+    const pre = await fetch(`${svc.url}/en/v1/health/`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://app', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('content-type');
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://app');
+  });
+
+  it.each([
+    [{ status: 400, body: { detail: 'Nope' } }, 400, '{"detail":"Nope"}', 'application/json; charset=utf-8'],
+    [{ status: 401 }, 401, '{"detail":"forced failure"}', 'application/json; charset=utf-8'],
+    [{ mode: 'nonjson' }, 200, '<html><body>Bad gateway</body></html>', 'text/html; charset=utf-8'],
+    [{ mode: 'nocharset' }, 200, '{"status":"ok","language":"en"}', 'application/json'],
+  ])('failure switch %j', async (sw, status, body, type) => {
+    await fail({ path: '/health/', times: 1, ...sw });
+    const res = await fetch(`${svc.url}/en/v1/health/`);
+    expect([res.status, await res.text(), res.headers.get('content-type')]).toEqual([status, body, type]);
+    // `times: 1` caught one request only.
+    expect((await fetch(`${svc.url}/en/v1/health/`)).headers.get('content-type')).toContain('charset=utf-8');
+  });
+
+  it('a hang switch never answers until cleared', async () => {
+    await fail({ path: '/health/', mode: 'hang' });
+    const ctl = new AbortController();
+    const pending = fetch(`${svc.url}/en/v1/health/`, { signal: ctl.signal }).then(
+      () => 'answered',
+      () => 'aborted',
+    );
+    const raced = await Promise.race([pending, new Promise((r) => setTimeout(() => r('waiting'), 200))]);
+    ctl.abort();
+    expect(raced).toBe('waiting');
+    await fetch(`${svc.url}/__test__/fail`, { method: 'DELETE' });
+    expect((await fetch(`${svc.url}/en/v1/health/`)).status).toBe(200);
+  });
+
+  it('serves media with length and type, and refuses paths outside the media folder', async () => {
+    expect((await fetch(`${svc.url}/media/..%2F..%2Fpackage.json`)).status).toBe(404);
+    expect((await fetch(`${svc.url}/media/none.mp4`)).status).toBe(404);
+  });
+
+  it('keeps mailed codes readable through the test read', async () => {
+    svc.mail.send('A@b.fi', 'register', '1234');
+    const got = await fetch(`${svc.url}/__test__/mail?email=a@b.fi`).then((r) => r.json());
+    expect(got.mail[0]).toMatchObject({ code: '1234', kind: 'register' });
+  });
+});

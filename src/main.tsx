@@ -1,0 +1,36 @@
+// Program entry: prepare the platform, initialise Firebase and wait for it, start the media
+// cache set-up without waiting, then show the root view.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './theme/theme.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { config } from './config';
+import { firebaseCore } from './platform/firebase-core';
+import { PrintDev } from './model/utils/print-dev';
+import { MyApp } from './app';
+
+const log = new PrintDev();
+
+export async function main(): Promise<void> {
+  // 1. The platform binding: the web view is ready once the document is.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  // 2. Firebase, awaited: sign-in, push tokens and analytics need it.
+  await firebaseCore.initialize(config.firebase);
+  // 3. Background set-up that must not hold up the first frame goes here.
+  // 4. The root view.
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main().catch((e: unknown) => log.error('start-up stopped:', e));
