@@ -31,8 +31,11 @@ export abstract class Bloc<E extends object, S> {
     return this._state;
   }
 
-  /** Registers the handler of one event class (and of its subclasses). */
-  protected on<T extends E>(type: EventClass<T>, handler: (event: T, emit: Emit<S>) => void | Promise<void>): void {
+  /**
+   * Registers the handler of one event class (and of its subclasses). Public so that a
+   * holder whose operations are grouped in several modules can take each group's handlers.
+   */
+  on<T extends E>(type: EventClass<T>, handler: (event: T, emit: Emit<S>) => void | Promise<void>): void {
     this._handlers.push([type, handler as Handler<E, S>]);
   }
 
