@@ -1,7 +1,8 @@
 // `npm test`: installs what is missing, then type-check, lint, unit tests and browser tests.
-// Extra arguments go to both runners' filters is not supported: use the npm scripts
-// test:unit / test:e2e for focused runs.
+
+// Focused runs: npm run test:unit / npm run test:e2e.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromePath, ensureNpm, ensureSystem } from './ensure.mjs';
 import { freePort } from './free-port.mjs';
 
@@ -12,11 +13,16 @@ const env = { ...process.env, CHROME_PATH: chromePath() };
 if (!env.SERVICE_PORT) env.SERVICE_PORT = String(await freePort());
 if (!env.APP_PORT) env.APP_PORT = String(await freePort());
 
+const out = '.test-counts';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+env.PLAYWRIGHT_JSON_OUTPUT_NAME = `${out}/playwright.json`;
+
 const steps = [
   ['type-check', 'npx tsc --noEmit -p tsconfig.json'],
   ['lint', 'npx eslint . --max-warnings=0'],
-  ['unit tests', 'npx vitest run'],
-  ['browser tests', 'npx playwright test'],
+  ['unit tests', `npx vitest run --reporter=default --reporter=json --outputFile.json=${out}/vitest.json`],
+  ['browser tests', 'npx playwright test --reporter=list,json'],
 ];
 const results = [];
 for (const [name, cmd] of steps) {
@@ -28,5 +34,22 @@ for (const [name, cmd] of steps) {
 }
 console.log('\n=== summary');
 for (const [name, ok, s] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${s} s)`);
+// One closing line with the test counts of both runners.
+let passed = 0;
+let failedTests = 0;
+let skipped = 0;
+if (existsSync(`${out}/vitest.json`)) {
+  const v = JSON.parse(readFileSync(`${out}/vitest.json`, 'utf8'));
+  passed += v.numPassedTests ?? 0;
+  failedTests += v.numFailedTests ?? 0;
+  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+}
+if (existsSync(`${out}/playwright.json`)) {
+  const p = JSON.parse(readFileSync(`${out}/playwright.json`, 'utf8')).stats ?? {};
+  passed += (p.expected ?? 0) + (p.flaky ?? 0);
+  failedTests += p.unexpected ?? 0;
+  skipped += p.skipped ?? 0;
+}
 const failed = results.filter((r) => !r[1]).length;
+console.log(`tests: ${passed} passed, ${failedTests} failed, ${skipped} skipped`);
 process.exit(failed || results.length < steps.length ? 1 : 0);
