@@ -1,0 +1,131 @@
+// The seeded practice options that a practice document is built with: guidance plans,
+// introduction-and-ending sets and the sound choices, with the ids the app sends back in
+// its practice request. The catalogue lists ("/guidance/", "/intro-ending/", "/sounds/")
+// take their ids from here so they agree with the practice document ("/practices/asana/").
+
+export interface GuidanceOptions {
+  name_of_asana: boolean;
+  'breathing guide': boolean;
+  audio_instructions: boolean;
+  drishti_in_english: boolean;
+  drishti_in_sanskrit: boolean;
+  super_minimal?: boolean;
+  minimal?: boolean;
+  explanatory?: boolean;
+}
+
+export interface IntroEndingOptions {
+  introduction_meditation: boolean;
+  beginning_chant: boolean;
+  ending_chant: boolean;
+  ending_meditation: boolean;
+  silent: boolean;
+}
+
+export const guidanceGroups: { id: string; title: string; options: GuidanceOptions }[] = [
+  {
+    id: '1',
+    title: 'Full Guidance',
+    options: {
+      name_of_asana: true,
+      'breathing guide': true,
+      audio_instructions: true,
+      drishti_in_english: true,
+      drishti_in_sanskrit: false,
+      explanatory: true,
+      minimal: false,
+      super_minimal: false,
+    },
+  },
+  {
+    id: '2',
+    title: 'Minimal',
+    options: {
+      name_of_asana: true,
+      'breathing guide': true,
+      audio_instructions: true,
+      drishti_in_english: false,
+      drishti_in_sanskrit: true,
+      explanatory: false,
+      minimal: true,
+      super_minimal: false,
+    },
+  },
+  {
+    id: '3',
+    title: 'Super Minimal',
+    options: {
+      name_of_asana: false,
+      'breathing guide': true,
+      audio_instructions: true,
+      drishti_in_english: false,
+      drishti_in_sanskrit: false,
+      explanatory: false,
+      minimal: false,
+      super_minimal: true,
+    },
+  },
+  {
+    id: '4',
+    title: 'Silent Practice',
+    options: {
+      name_of_asana: false,
+      'breathing guide': false,
+      audio_instructions: false,
+      drishti_in_english: false,
+      drishti_in_sanskrit: false,
+    },
+  },
+];
+
+export const introEndingSets: { id: string; options: IntroEndingOptions }[] = [
+  {
+    id: '1',
+    options: {
+      introduction_meditation: false,
+      beginning_chant: true,
+      ending_chant: true,
+      ending_meditation: false,
+      silent: false,
+    },
+  },
+  {
+    id: '2',
+    options: {
+      introduction_meditation: true,
+      beginning_chant: true,
+      ending_chant: true,
+      ending_meditation: true,
+      silent: false,
+    },
+  },
+  {
+    id: '3',
+    options: {
+      introduction_meditation: false,
+      beginning_chant: false,
+      ending_chant: false,
+      ending_meditation: false,
+      silent: false,
+    },
+  },
+];
+
+/** Sound choices; `files` are names under /media/practice/ (none for "Silent"). */
+export const backgroundSounds = [
+  { id: '1', name: 'Silent', file: null },
+  { id: '2', name: 'Forest Calm', file: 'bg-forest.mp3' },
+  { id: '3', name: 'Ocean Waves', file: 'bg-ocean.mp3' },
+] as const;
+
+export const breathingSoundSets = [
+  { id: '11', name: 'Silent', files: null },
+  { id: '12', name: 'Ujjayi', files: { inhale: 'fx-ujjayi-inhale.mp3', exhale: 'fx-ujjayi-exhale.mp3' } },
+  { id: '13', name: 'Soft Breath', files: { inhale: 'fx-soft-inhale.mp3', exhale: 'fx-soft-exhale.mp3' } },
+] as const;
+
+/** Chant lines shown over the chant clips: "text:start-end" parts joined by "/", in ms. */
+export const chantTexts = {
+  beginning_chant: 'Om:0-2500/Vande gurunam charanaravinde:2500-6500/Om shanti:6500-9000',
+  ending_chant: 'Om:0-2000/Svasti prajabhyah:2000-6000/Om shanti, shanti, shanti:6000-9000',
+};
