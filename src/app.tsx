@@ -2,6 +2,7 @@
 // breakpoints and the root navigator, whose first screen is the splash screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
+import { ToastHost } from '@/bloc/error-and-success/toast-host';
 import { HoldersProvider } from '@/bloc/holders';
 import { appBands, Breakpoints } from '@/model/breakpoints/breakpoints';
 import { noTransition, StackNavigator, useNavigatorController, type Route } from '@/nav/navigator';
@@ -26,6 +27,7 @@ export function MyApp() {
         <Breakpoints bands={appBands}>
           <RootNavigator />
         </Breakpoints>
+        <ToastHost />
       </IonApp>
     </HoldersProvider>
   );
