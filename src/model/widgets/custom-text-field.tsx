@@ -1,6 +1,7 @@
 // The app's text field: outlined or bare, single- or multi-line, with an optional
 // character limit and counter, and an option to mask its text behind an eye toggle.
 import { useId, useRef, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { EyeIcon, EyeOffIcon } from './icons';
 import './widgets.css';
 
@@ -31,24 +32,9 @@ export interface CustomTextFieldProps {
   testId?: string;
 }
 
-/**
- * The field's first text: `initText` with its character codes read as UTF-8 bytes (the
- * web service client reads answers byte per character). Text that is not such a byte
- * sequence (already decoded, or not valid UTF-8) is shown as it is.
- */
+/** The field's first text: `initText` repaired as every text of the web service is. */
 export function initialFieldText(initText: string | undefined): string {
-  if (!initText) return '';
-  const bytes = new Uint8Array(initText.length);
-  for (let i = 0; i < initText.length; i++) {
-    const c = initText.charCodeAt(i);
-    if (c > 0xff) return initText;
-    bytes[i] = c;
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return initText;
-  }
+  return Utf8ConvertChar.convertUTFEight(initText) ?? '';
 }
 
 const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
