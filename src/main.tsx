@@ -14,6 +14,7 @@ import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { firebaseCore } from './platform/firebase-core';
 import { PrintDev } from './model/utils/print-dev';
+import { CacheSettings } from './model/cache/cache-settings';
 import { MyApp } from './app';
 
 const log = new PrintDev();
@@ -24,7 +25,9 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('no #root element');
   // 2. Firebase, awaited: sign-in, push tokens and analytics need it.
   await firebaseCore.initialize(config.firebase);
-  // 3. Background set-up that must not hold up the first frame goes here.
+  // 3. Background set-up that must not hold up the first frame: the media cache's folders
+  //    and the purge of old cache files (not awaited).
+  void CacheSettings.initCache();
   // 4. The root view.
   createRoot(root).render(
     <StrictMode>

@@ -1,0 +1,26 @@
+// Values that travel inside the media cache's messages. They are plain strings so that
+// they survive the copy between threads and still compare equal on the other side.
+
+/** The "command" of every report of the media cache worker. */
+export const CacheStatus = { done: 'done', downloading: 'downloading', error: 'error' } as const;
+export type CacheStatus = (typeof CacheStatus)[keyof typeof CacheStatus];
+
+/** The kind of a request, echoed in its reports. */
+export const CacheType = { custom: 'custom', pose: 'pose' } as const;
+export type CacheType = (typeof CacheType)[keyof typeof CacheType];
+
+/** The failing step of an error report; the players turn the position into their text. */
+export const KindOfWorker = { encrypt: 'encrypt', decrypt: 'decrypt', download: 'download' } as const;
+export type KindOfWorker = (typeof KindOfWorker)[keyof typeof KindOfWorker];
+export const kindOfWorkerOrder: readonly KindOfWorker[] = ['encrypt', 'decrypt', 'download'];
+
+/** The kind of a download report inside the worker. */
+export const DownloadCommand = { content: 'content', progress: 'progress' } as const;
+export type DownloadCommand = (typeof DownloadCommand)[keyof typeof DownloadCommand];
+
+/** Commands between a tip worker and its owner: the owner sends `stop`, the worker answers `disposed`. */
+export const TimerCommand = { disposed: 'disposed', stop: 'stop' } as const;
+export type TimerCommand = (typeof TimerCommand)[keyof typeof TimerCommand];
+
+/** A string-keyed map as the reports and requests carry it. */
+export type CacheMap = Record<string, unknown>;

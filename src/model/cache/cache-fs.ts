@@ -1,0 +1,170 @@
+// The file system under the media cache: the platform's temporary directory and the few
+// operations the cache needs. Paths are absolute, "/"-separated texts. The browser and the
+// Android web view use the Origin Private File System (opfs-fs.ts); tests and machines
+// without it use the in-memory twin below.
+
+export interface DirEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+export interface TempDirectory {
+  /** Every cache path begins with this path. */
+  readonly path: string;
+}
+
+export interface CacheFileSystem {
+  /** The platform's temporary directory. */
+  tempDirectory(): Promise<TempDirectory>;
+  /** Whether a file or a folder exists at the path. */
+  exists(path: string): Promise<boolean>;
+  isFile(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents. */
+  mkdirs(path: string): Promise<void>;
+  /** The direct entries of a folder. */
+  list(dir: string): Promise<DirEntry[]>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a blob (played through an object URL). */
+  readBlob(path: string): Promise<Blob>;
+  /** Writes the bytes in place, creating missing parent folders. Not atomic: see writeFileWhole. */
+  writeRaw(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file to another name in the same folder, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Last modification, in milliseconds since the epoch. */
+  lastModified(path: string): Promise<number>;
+}
+
+export function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s !== '' && s !== '.');
+}
+
+export function parentAndName(path: string): { parent: string; name: string } {
+  const parts = splitPath(path);
+  const name = parts.pop() ?? '';
+  return { parent: '/' + parts.join('/'), name };
+}
+
+let tmpCounter = 0;
+
+/**
+ * Writes a file so that it exists only once it is whole: the bytes go to a hidden
+ * temporary name in the same folder, which is then renamed. A killed writer or a full
+ * disk leaves at most a temporary file, never a short file under the real name.
+ */
+export async function writeFileWhole(fs: CacheFileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  const { parent, name } = parentAndName(path);
+  const tmp = `${parent === '/' ? '' : parent}/.${name}.${Date.now().toString(36)}${(tmpCounter++).toString(36)}.part`;
+  try {
+    await fs.writeRaw(tmp, bytes);
+    await fs.rename(tmp, path);
+  } catch (e) {
+    await fs.delete(tmp).catch(() => undefined);
+    throw e;
+  }
+}
+
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`no such file: ${path}`);
+    this.name = 'NotFoundError';
+  }
+}
+
+interface MemFile {
+  bytes: Uint8Array;
+  mtime: number;
+}
+
+/** The in-memory twin of the cache file system. One instance is one disk. */
+export class MemoryFileSystem implements CacheFileSystem {
+  readonly files = new Map<string, MemFile>();
+  readonly dirs = new Set<string>(['/']);
+
+  constructor(private readonly tempPath = '/tmp') {}
+
+  private norm(path: string): string {
+    return '/' + splitPath(path).join('/');
+  }
+
+  async tempDirectory(): Promise<TempDirectory> {
+    await this.mkdirs(this.tempPath);
+    return { path: this.tempPath };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const p = this.norm(path);
+    return this.files.has(p) || this.dirs.has(p);
+  }
+
+  async isFile(path: string): Promise<boolean> {
+    return this.files.has(this.norm(path));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const parts = splitPath(path);
+    for (let i = 1; i <= parts.length; i++) {
+      const p = '/' + parts.slice(0, i).join('/');
+      if (this.files.has(p)) throw new Error(`not a folder: ${p}`);
+      this.dirs.add(p);
+    }
+  }
+
+  async list(dir: string): Promise<DirEntry[]> {
+    const d = this.norm(dir);
+    if (!this.dirs.has(d)) throw new FileNotFoundError(d);
+    const prefix = d === '/' ? '/' : d + '/';
+    const out: DirEntry[] = [];
+    const direct = (p: string) => p.startsWith(prefix) && p !== d && !p.slice(prefix.length).includes('/');
+    for (const p of this.dirs) if (direct(p)) out.push({ name: p.slice(prefix.length), kind: 'directory' });
+    for (const p of this.files.keys()) if (direct(p)) out.push({ name: p.slice(prefix.length), kind: 'file' });
+    return out;
+  }
+
+  private file(path: string): MemFile {
+    const f = this.files.get(this.norm(path));
+    if (!f) throw new FileNotFoundError(path);
+    return f;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this.file(path).bytes.slice();
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([this.file(path).bytes.slice()]);
+  }
+
+  async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
+    const p = this.norm(path);
+    if (this.dirs.has(p)) throw new Error(`is a folder: ${p}`);
+    await this.mkdirs(parentAndName(p).parent);
+    this.files.set(p, { bytes: bytes.slice(), mtime: Date.now() });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.file(from);
+    this.files.delete(this.norm(from));
+    this.files.set(this.norm(to), f);
+  }
+
+  async delete(path: string): Promise<void> {
+    const p = this.norm(path);
+    if (this.files.delete(p)) return;
+    if (this.dirs.has(p) && p !== '/') {
+      for (const k of [...this.files.keys()]) if (k.startsWith(p + '/')) this.files.delete(k);
+      for (const k of [...this.dirs]) if (k === p || k.startsWith(p + '/')) this.dirs.delete(k);
+      return;
+    }
+    throw new FileNotFoundError(p);
+  }
+
+  async lastModified(path: string): Promise<number> {
+    return this.file(path).mtime;
+  }
+
+  /** Test fixtures: back-date a file. */
+  setLastModified(path: string, mtime: number): void {
+    this.file(path).mtime = mtime;
+  }
+}

@@ -1,0 +1,344 @@
+import { createCipheriv } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem, type CacheFileSystem } from './cache-fs';
+import { CacheSettings, PracticeCacheHandler } from './cache-settings';
+import type { CacheMap } from './cache-enums';
+import { cacheFileName } from './file-names';
+import { encryptBytes } from './media-cipher';
+import { sampleBytes, startFixtureServer, type FixtureServer } from './media-fixture-server';
+import { ZelmMainCacheManager, zelmInProcess } from './zelm-main-cache-manager';
+import { downloadFile } from './zelm-worker-body';
+
+const KEY = 'abcdefghijklmnop';
+
+let srv: FixtureServer;
+beforeAll(async () => {
+  srv = await startFixtureServer();
+});
+afterAll(() => srv.close());
+
+interface Run {
+  m: ZelmMainCacheManager;
+  done: CacheMap[];
+  errors: CacheMap[];
+  progress: CacheMap[];
+  /** Every report in arrival order, tagged with its handler. */
+  all: [string, CacheMap][];
+  settled(n: number): Promise<void>;
+}
+
+const managers: ZelmMainCacheManager[] = [];
+
+function startManager(fs: CacheFileSystem, breathLengthData?: number, fetchFn: typeof fetch = fetch): Run {
+  const done: CacheMap[] = [];
+  const errors: CacheMap[] = [];
+  const progress: CacheMap[] = [];
+  const all: [string, CacheMap][] = [];
+  const m = new ZelmMainCacheManager(
+    (r) => (done.push(r), all.push(['done', r])),
+    (r) => (errors.push(r), all.push(['error', r])),
+    (r) => (progress.push(r), all.push(['progress', r])),
+    zelmInProcess({ fs, fetch: fetchFn, key: KEY }),
+  );
+  managers.push(m);
+  void m.initCacheIsolate(breathLengthData === undefined ? undefined : { breathLengthData });
+  const settled = async (n: number) => {
+    for (let i = 0; i < 400 && done.length + errors.length < n; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(done.length + errors.length, 'answered requests').toBe(n);
+  };
+  return { m, done, errors, progress, all, settled };
+}
+
+function pose(name: string, extra: CacheMap = {}): CacheMap {
+  return {
+    display_name: name,
+    file_name: name,
+    pose_package: 'P',
+    video: `${srv.url}/media/${name}.final.mp4?v=3`,
+    image: `${srv.url}/media/${name}.jpg`,
+    sound_name: null,
+    drishti_focus: { name: 'Nose', name_sa: 'None', sound: `${srv.url}/media/${name}-d.mp3`, sound_sa: `${srv.url}/media/x-sa.mp3` },
+    breathing_command: { Inhale: { sound: `${srv.url}/media/inhale.mp3`, duration: 900 }, Exhale: null },
+    pose_sounds: [{ sound: `${srv.url}/media/${name}-g1.mp3` }],
+    ...extra,
+  };
+}
+
+function serve(path: string, length: number, seed = length) {
+  const body = sampleBytes(length, seed);
+  srv.files.set(path, { body, contentType: path.endsWith('.mp3') ? 'audio/mpeg' : path.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4' });
+  return body;
+}
+
+function servePose(name: string) {
+  return {
+    video: serve(`/media/${name}.final.mp4`, 5000),
+    image: serve(`/media/${name}.jpg`, 300),
+    drishti: serve(`/media/${name}-d.mp3`, 200),
+    inhale: serve('/media/inhale.mp3', 100),
+    guide: serve(`/media/${name}-g1.mp3`, 150),
+  };
+}
+
+let fs: MemoryFileSystem;
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+  CacheSettings.useFileSystem(fs);
+  srv.files.clear();
+  srv.hits.clear();
+});
+afterEach(() => {
+  while (managers.length) managers.pop()!.dispose();
+});
+
+describe('ZelmMainCacheManager with the worker in-process', () => {
+  it('caches a posture: every address in order, both copies named from the address, the encrypted one as node:crypto writes it', async () => {
+    const files = servePose('tree');
+    const run = startManager(fs, 5000);
+    const record = pose('tree');
+    await run.m.cachePose(record);
+    await run.settled(1);
+
+    expect(run.errors).toEqual([]);
+    // the caller's map itself carries the request entries
+    expect(record).toMatchObject({ filePath: '/tmp', cacheType: 'pose' });
+    expect(run.done).toEqual([{ data: record, main_progress: 33.33, debugName: 'Zelm', cacheType: 'pose' }]);
+    // one content report per download, first with the answer's content type
+    const contents = run.progress.filter((r) => 'video_command' in r);
+    expect(contents.map((r) => r.content)).toEqual(['image/jpeg', 'video/mp4', 'audio/mpeg', 'audio/mpeg', 'audio/mpeg']);
+    expect(contents[0]).toEqual({ content: 'image/jpeg', video_command: 'content', command: 'downloading', cacheType: 'pose' });
+    expect(run.progress.every((r) => r.command === 'downloading' && r.cacheType === 'pose')).toBe(true);
+
+    const names = [...fs.files.keys()].sort();
+    expect(names).toEqual(
+      ['tree.jpg', 'tree.mp4', 'tree-d.mp3', 'inhale.mp3', 'tree-g1.mp3']
+        .flatMap((n) => [`/tmp/decrypted/${n}`, `/tmp/encrypted/${n}.enc`])
+        .sort(),
+    );
+    expect(await fs.readBytes('/tmp/decrypted/tree.mp4')).toEqual(files.video);
+    const c = createCipheriv('aes-128-ecb', Buffer.from(KEY, 'utf8'), null);
+    const expected = Buffer.concat([c.update(files.video), c.final()]);
+    const enc = await fs.readBytes('/tmp/encrypted/tree.mp4.enc');
+    expect(Buffer.from(enc).equals(expected)).toBe(true);
+    expect(enc.length).toBe(5008);
+    // the Sanskrit drishti ("None") and the missing exhale are not fetched
+    expect(srv.hits.has('/media/x-sa.mp3')).toBe(false);
+    expect(await new PracticeCacheHandler().getFilePathIfExists(record.video as string)).toBe('/tmp/decrypted/tree.mp4');
+  });
+
+  it('serves cached postures from disk: plain copies without any download, encrypted copies decrypted again', async () => {
+    const files = servePose('tree');
+    servePose('bow');
+    const first = startManager(fs, 4500);
+    await first.m.cachePose(pose('tree'));
+    await first.settled(1);
+    const hits = srv.hits.get('/media/tree.final.mp4');
+
+    // plain copies present: done without a downloading report, counter still grows
+    const before = first.progress.length;
+    await first.m.cachePose(pose('tree'));
+    await first.settled(2);
+    expect(first.progress.length).toBe(before);
+    expect(first.done.map((d) => d.main_progress)).toEqual([33.33, 66.67]);
+
+    // plain copies gone, encrypted ones left (as after a purge of "/decrypted")
+    for (const p of [...fs.files.keys()]) if (p.startsWith('/tmp/decrypted/')) await fs.delete(p);
+    const second = startManager(fs, 4499);
+    await second.m.cachePose(pose('tree'));
+    await second.settled(1);
+    expect(second.progress).toEqual([]);
+    expect(srv.hits.get('/media/tree.final.mp4')).toBe(hits);
+    expect(await fs.readBytes('/tmp/decrypted/tree.mp4')).toEqual(files.video);
+    await second.m.cachePose(pose('bow'));
+    await second.settled(2);
+    expect(second.done.map((d) => d.main_progress)).toEqual([25, 50]);
+  });
+
+  it.each([
+    ['a list', ['/media/a.mp3', '/media/b.mp3'], ['a.mp3', 'b.mp3']],
+    ['one address', '/media/a.mp3', ['a.mp3']],
+    ['an empty list', [], []],
+    ['a number', 7, null],
+    ['a map', { a: 1 }, null],
+  ])('custom request with %s', async (_label, links, cached) => {
+    serve('/media/a.mp3', 64);
+    serve('/media/b.mp3', 65);
+    const run = startManager(fs);
+    const full = typeof links === 'string' ? srv.url + links : Array.isArray(links) ? links.map((l) => srv.url + l) : links;
+    await run.m.cacheCustom(full);
+    if (cached === null) {
+      // nothing is sent for other types; the worker stays idle
+      await new Promise((r) => setTimeout(r, 50));
+      expect(run.done).toEqual([]);
+      return;
+    }
+    await run.settled(1);
+    expect(run.done).toEqual([{ data: null, main_progress: 0, debugName: 'Zelm', cacheType: 'custom' }]);
+    expect([...fs.files.keys()].filter((p) => p.includes('/decrypted/'))).toEqual(cached.map((n) => `/tmp/decrypted/${n}`));
+    expect(run.progress.every((r) => r.cacheType === 'custom')).toBe(true);
+  });
+
+  it.each<[string, number | null, string, string?]>([
+    ['an answer that is not 200', 500, 'answered 500'],
+    ['a missing file (404)', null, 'answered 404'],
+    ['a refused connection', null, 'fetch failed', 'http://127.0.0.1:1/media/v.mp4'],
+  ])('a download failure (%s) is reported once, saves nothing and ends the request', async (_l, status, text, address) => {
+    if (status) srv.files.set('/media/v.mp4', { body: sampleBytes(50), status });
+    serve('/media/after.mp3', 10);
+    const run = startManager(fs);
+    await run.m.cacheCustom([address ?? `${srv.url}/media/v.mp4`, `${srv.url}/media/after.mp3`]);
+    await run.settled(1);
+    expect(run.done).toEqual([]);
+    expect(run.errors).toHaveLength(1);
+    expect(run.errors[0]).toMatchObject({ command: 'error', kind: 'download' });
+    expect(String(run.errors[0]!.error_data)).toContain(text);
+    expect('cacheType' in run.errors[0]!).toBe(false);
+    expect([...fs.files.keys()]).toEqual([]);
+    // the worker goes on serving the next request
+    await run.m.cacheCustom(`${srv.url}/media/after.mp3`);
+    await run.settled(2);
+    expect(run.done).toHaveLength(1);
+  });
+
+  it('a posture without a video, or with an address that is not a text, answers with a download failure', async () => {
+    const run = startManager(fs);
+    await run.m.cachePose(pose('x', { video: null, display_name: 'Tree' }));
+    await run.m.cachePose(pose('y', { pose_sounds: [{ sound: 12 }] }));
+    await run.settled(2);
+    expect(run.errors.map((e) => [e.kind, e.error_data])).toEqual([
+      ['download', 'no video found for Tree '],
+      ['download', 'a pose sound is not an address'],
+    ]);
+  });
+
+  it('a write that breaks off leaves no file that passes for cached; the next request fetches it whole', async () => {
+    const body = serve('/media/clip.mp4', 4000);
+    class FullDisk extends MemoryFileSystem {
+      failNext = true;
+      override async writeRaw(path: string, bytes: Uint8Array) {
+        if (this.failNext) {
+          this.failNext = false;
+          await super.writeRaw(path, bytes.subarray(0, bytes.length / 2));
+          throw new Error('QuotaExceededError: the disk is full');
+        }
+        return super.writeRaw(path, bytes);
+      }
+    }
+    const disk = new FullDisk();
+    CacheSettings.useFileSystem(disk);
+    const run = startManager(disk);
+    await run.m.cacheCustom(`${srv.url}/media/clip.mp4`);
+    await run.settled(1);
+    expect(run.errors[0]).toMatchObject({ kind: 'download' });
+    expect([...disk.files.keys()]).toEqual([]);
+    expect(await new PracticeCacheHandler().getFilePathIfExists(`${srv.url}/media/clip.mp4`)).toBeNull();
+
+    await run.m.cacheCustom(`${srv.url}/media/clip.mp4`);
+    await run.settled(2);
+    expect(await disk.readBytes('/tmp/decrypted/clip.mp4')).toEqual(body);
+    expect([...disk.files.keys()].sort()).toEqual(['/tmp/decrypted/clip.mp4', '/tmp/encrypted/clip.mp4.enc']);
+  });
+
+  it.each([
+    ['a truncated copy', (enc: Uint8Array) => enc.subarray(0, enc.length - 5)],
+    ['a copy under another key', (_enc: Uint8Array, plain: Uint8Array) => encryptBytes(plain, 'another-key-0001')],
+  ])('an encrypted copy that does not decrypt (%s) is removed and fetched again', async (_l, spoil) => {
+    const body = serve('/media/clip.mp4', 3000);
+    await fs.writeRaw('/tmp/encrypted/clip.mp4.enc', spoil(encryptBytes(body, KEY), body));
+    const run = startManager(fs);
+    await run.m.cacheCustom(`${srv.url}/media/clip.mp4`);
+    await run.settled(1);
+    expect(run.errors).toEqual([]);
+    expect(srv.hits.get('/media/clip.mp4')).toBe(1);
+    expect(await fs.readBytes('/tmp/decrypted/clip.mp4')).toEqual(body);
+    expect(await fs.readBytes('/tmp/encrypted/clip.mp4.enc')).toEqual(encryptBytes(body, KEY));
+  });
+
+  it('dispose kills the worker: a request in work gets no report', async () => {
+    srv.files.set('/media/slow.mp4', { body: sampleBytes(10), noLength: true });
+    const slowFetch: typeof fetch = (input, init) => new Promise((r) => setTimeout(r, 50)).then(() => fetch(input, init));
+    const run = startManager(fs, undefined, slowFetch);
+    await run.m.cacheCustom(`${srv.url}/media/slow.mp4`);
+    run.m.dispose();
+    run.m.dispose();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(run.all).toEqual([]);
+    expect(fs.files.size).toBe(0);
+  });
+});
+
+describe('cache file names', () => {
+  it.each([
+    ['https://h/media/clip.mp4', 'clip.mp4'],
+    ['https://h/media/clip.final.mp4?x=1#t', 'clip.mp4'],
+    ['https://h/media/clip', 'clip.clip'],
+    ['https://h/media/my%20clip.mp4', 'my clip.mp4'],
+    ['clip.mp4', 'clip.mp4'],
+    // reduced to one safe name: no separators, no "..", no control characters
+    ['https://h/media/..%2F..%2Fsecret.txt', '.txt'],
+    ['https://h/media/a%5C..%5Cb.mp4', 'a_.mp4'],
+    ['..', '_'],
+    ['https://h/media/x%00y%0A.mp3', 'x_y_.mp3'],
+  ])('%s → %s', (address, name) => {
+    expect(cacheFileName(address)).toBe(name);
+  });
+
+  it.each(['https://h/media/', 'https://h/media/%2E%2E'])('%s has no name', (address) => {
+    expect(() => cacheFileName(address)).toThrow(/no file name/);
+  });
+});
+
+describe('downloadFile progress', () => {
+  const answer = (chunks: number[], length: number | null) => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (const n of chunks) c.enqueue(new Uint8Array(n));
+        c.close();
+      },
+    });
+    const headers: Record<string, string> = { 'content-type': 'audio/mpeg' };
+    if (length !== null) headers['content-length'] = String(length);
+    return (async () => new Response(stream, { status: 200, headers })) as typeof fetch;
+  };
+
+  it.each([
+    ['ten even chunks', Array(10).fill(10), 100, [10, 20, 30, 40, 50, 60, 70, 80, 90, 100]],
+    ['jumps over multiples of ten', [15, 40, 45], 100, [100]],
+    ['shares between the tenths are not reported', [94, 5, 1], 100, [100]],
+    ['a chunk landing on 9.5 % rounds up to 10', [19, 181], 200, [10, 100]],
+    ['no content length: no progress', [50, 50], null, []],
+  ])('%s', async (_l, chunks, length, expected) => {
+    const reports: CacheMap[] = [];
+    const bytes = await downloadFile('http://x/a.mp3', 'Zelm', () => undefined, (r) => reports.push(r), answer(chunks, length));
+    expect(bytes.length).toBe(chunks.reduce((a, b) => a + b, 0));
+    expect(reports[0]).toEqual({ content: 'audio/mpeg', video_command: 'content' });
+    expect(reports.slice(1).map((r) => r.progress)).toEqual(expected);
+  });
+
+  it('a body shorter than its length is a failure', async () => {
+    const errors: CacheMap[] = [];
+    await expect(downloadFile('http://x/a.mp3', 'Zelm', (e) => errors.push(e), () => undefined, answer([10], 20))).rejects.toThrow();
+    expect(errors).toEqual([{ error_data: 'download of http://x/a.mp3 ended after 10 of 20 bytes' }]);
+  });
+});
+
+describe('mainProgressCalculation', () => {
+  it.each([
+    [4500, [33.33, 66.67, 100, 133.33]],
+    [5000, [33.33, 66.67, 100, 133.33]],
+    [4499, [25, 50, 75, 100]],
+    [-1, [25, 50, 75, 100]],
+  ])('breath %d ms gives %j for the first four postures', (breath, expected) => {
+    expect([1, 2, 3, 4].map((n) => ZelmMainCacheManager.mainProgressCalculation('pose', n, 3, 4, 4500, breath))).toEqual(expected);
+    expect(ZelmMainCacheManager.mainProgressCalculation('custom', 3, 3, 4, 4500, breath)).toBe(0);
+  });
+
+  it.each([
+    [1.005 * 1000, 1005],
+    [0.125, 0.13],
+    [-0.125, -0.13],
+    [2 / 3, 0.67],
+  ])('customRound(%d) = %d', (x, r) => {
+    expect(ZelmMainCacheManager.customRound(x)).toBe(r);
+  });
+});
