@@ -83,7 +83,11 @@ export async function checkCFolder(dir: TempDirectory, fs: CacheFileSystem = Cac
  * `days`; folders inside it are neither entered nor deleted. A failed deletion is logged
  * and the purge goes on.
  */
-export async function deleteOldFiles(folder: string, days: number, fs: CacheFileSystem = CacheSettings.fs): Promise<void> {
+export async function deleteOldFiles(
+  folder: string,
+  days: number,
+  fs: CacheFileSystem = CacheSettings.fs,
+): Promise<void> {
   if (!(await fs.exists(folder))) {
     PrintCache.printCacheData(`no folder ${folder} to purge`);
     return;

@@ -21,7 +21,8 @@ export const LinkDivider = {
 
     const drishti = asMap(pose.drishti_focus, '"drishti_focus"');
     if (drishti.name !== 'None' && drishti.sound != null) links.push(asText(drishti.sound, 'the drishti sound'));
-    if (drishti.name_sa !== 'None' && drishti.sound_sa != null) links.push(asText(drishti.sound_sa, 'the Sanskrit drishti sound'));
+    if (drishti.name_sa !== 'None' && drishti.sound_sa != null)
+      links.push(asText(drishti.sound_sa, 'the Sanskrit drishti sound'));
 
     const breathing = asMap(pose.breathing_command, '"breathing_command"');
     for (const k of ['Inhale', 'Exhale']) {

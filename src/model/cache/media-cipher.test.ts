@@ -10,16 +10,19 @@ const nodeEncrypt = (b: Uint8Array) => {
 };
 
 describe('media cipher: AES-128-ECB with PKCS#7', () => {
-  it.each([0, 1, 15, 16, 17, 4096, 100_001])('%d plain bytes give what node:crypto gives, the next multiple of 16 above', (n) => {
-    const plain = sampleBytes(n, n + 7);
-    const enc = encryptBytes(plain, KEY);
-    const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
-    expect(same(enc, nodeEncrypt(plain))).toBe(true);
-    expect(enc.length).toBe((Math.floor(n / 16) + 1) * 16);
-    expect(same(decryptBytes(enc, KEY), plain)).toBe(true);
-    const d = createDecipheriv('aes-128-ecb', Buffer.from(KEY), null);
-    expect(same(Buffer.concat([d.update(enc), d.final()]), plain)).toBe(true);
-  });
+  it.each([0, 1, 15, 16, 17, 4096, 100_001])(
+    '%d plain bytes give what node:crypto gives, the next multiple of 16 above',
+    (n) => {
+      const plain = sampleBytes(n, n + 7);
+      const enc = encryptBytes(plain, KEY);
+      const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+      expect(same(enc, nodeEncrypt(plain))).toBe(true);
+      expect(enc.length).toBe((Math.floor(n / 16) + 1) * 16);
+      expect(same(decryptBytes(enc, KEY), plain)).toBe(true);
+      const d = createDecipheriv('aes-128-ecb', Buffer.from(KEY), null);
+      expect(same(Buffer.concat([d.update(enc), d.final()]), plain)).toBe(true);
+    },
+  );
 
   it('refuses a key that is not 16 bytes, and a ciphertext that is cut or under another key', () => {
     expect(() => encryptBytes(new Uint8Array(3), 'short')).toThrow(/16 bytes/);

@@ -1,13 +1,21 @@
 // The cache file system over the Origin Private File System. It works on the UI thread and
 // in workers alike; every instance sees the same files.
-import { FileNotFoundError, parentAndName, splitPath, type CacheFileSystem, type DirEntry, type TempDirectory } from './cache-fs';
+import {
+  FileNotFoundError,
+  parentAndName,
+  splitPath,
+  type CacheFileSystem,
+  type DirEntry,
+  type TempDirectory,
+} from './cache-fs';
 
 type DirHandle = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 type FileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
-const isNotFound = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+const isNotFound = (e: unknown) =>
+  e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 export function opfsAvailable(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';

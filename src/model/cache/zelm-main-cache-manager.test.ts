@@ -57,7 +57,12 @@ function pose(name: string, extra: CacheMap = {}): CacheMap {
     video: `${srv.url}/media/${name}.final.mp4?v=3`,
     image: `${srv.url}/media/${name}.jpg`,
     sound_name: null,
-    drishti_focus: { name: 'Nose', name_sa: 'None', sound: `${srv.url}/media/${name}-d.mp3`, sound_sa: `${srv.url}/media/x-sa.mp3` },
+    drishti_focus: {
+      name: 'Nose',
+      name_sa: 'None',
+      sound: `${srv.url}/media/${name}-d.mp3`,
+      sound_sa: `${srv.url}/media/x-sa.mp3`,
+    },
     breathing_command: { Inhale: { sound: `${srv.url}/media/inhale.mp3`, duration: 900 }, Exhale: null },
     pose_sounds: [{ sound: `${srv.url}/media/${name}-g1.mp3` }],
     ...extra,
@@ -66,7 +71,10 @@ function pose(name: string, extra: CacheMap = {}): CacheMap {
 
 function serve(path: string, length: number, seed = length) {
   const body = sampleBytes(length, seed);
-  srv.files.set(path, { body, contentType: path.endsWith('.mp3') ? 'audio/mpeg' : path.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4' });
+  srv.files.set(path, {
+    body,
+    contentType: path.endsWith('.mp3') ? 'audio/mpeg' : path.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4',
+  });
   return body;
 }
 
@@ -105,8 +113,19 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     expect(run.done).toEqual([{ data: record, main_progress: 33.33, debugName: 'Zelm', cacheType: 'pose' }]);
     // one content report per download, first with the answer's content type
     const contents = run.progress.filter((r) => 'video_command' in r);
-    expect(contents.map((r) => r.content)).toEqual(['image/jpeg', 'video/mp4', 'audio/mpeg', 'audio/mpeg', 'audio/mpeg']);
-    expect(contents[0]).toEqual({ content: 'image/jpeg', video_command: 'content', command: 'downloading', cacheType: 'pose' });
+    expect(contents.map((r) => r.content)).toEqual([
+      'image/jpeg',
+      'video/mp4',
+      'audio/mpeg',
+      'audio/mpeg',
+      'audio/mpeg',
+    ]);
+    expect(contents[0]).toEqual({
+      content: 'image/jpeg',
+      video_command: 'content',
+      command: 'downloading',
+      cacheType: 'pose',
+    });
     expect(run.progress.every((r) => r.command === 'downloading' && r.cacheType === 'pose')).toBe(true);
 
     const names = [...fs.files.keys()].sort();
@@ -123,7 +142,9 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     expect(enc.length).toBe(5008);
     // the Sanskrit drishti ("None") and the missing exhale are not fetched
     expect(srv.hits.has('/media/x-sa.mp3')).toBe(false);
-    expect(await new PracticeCacheHandler().getFilePathIfExists(record.video as string)).toBe('/tmp/decrypted/tree.mp4');
+    expect(await new PracticeCacheHandler().getFilePathIfExists(record.video as string)).toBe(
+      '/tmp/decrypted/tree.mp4',
+    );
   });
 
   it('serves cached postures from disk: plain copies without any download, encrypted copies decrypted again', async () => {
@@ -164,7 +185,8 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     serve('/media/a.mp3', 64);
     serve('/media/b.mp3', 65);
     const run = startManager(fs);
-    const full = typeof links === 'string' ? srv.url + links : Array.isArray(links) ? links.map((l) => srv.url + l) : links;
+    const full =
+      typeof links === 'string' ? srv.url + links : Array.isArray(links) ? links.map((l) => srv.url + l) : links;
     await run.m.cacheCustom(full);
     if (cached === null) {
       // nothing is sent for other types; the worker stays idle
@@ -174,7 +196,9 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     }
     await run.settled(1);
     expect(run.done).toEqual([{ data: null, main_progress: 0, debugName: 'Zelm', cacheType: 'custom' }]);
-    expect([...fs.files.keys()].filter((p) => p.includes('/decrypted/'))).toEqual(cached.map((n) => `/tmp/decrypted/${n}`));
+    expect([...fs.files.keys()].filter((p) => p.includes('/decrypted/'))).toEqual(
+      cached.map((n) => `/tmp/decrypted/${n}`),
+    );
     expect(run.progress.every((r) => r.cacheType === 'custom')).toBe(true);
   });
 
@@ -182,23 +206,26 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     ['an answer that is not 200', 500, 'answered 500'],
     ['a missing file (404)', null, 'answered 404'],
     ['a refused connection', null, 'fetch failed', 'http://127.0.0.1:1/media/v.mp4'],
-  ])('a download failure (%s) is reported once, saves nothing and ends the request', async (_l, status, text, address) => {
-    if (status) srv.files.set('/media/v.mp4', { body: sampleBytes(50), status });
-    serve('/media/after.mp3', 10);
-    const run = startManager(fs);
-    await run.m.cacheCustom([address ?? `${srv.url}/media/v.mp4`, `${srv.url}/media/after.mp3`]);
-    await run.settled(1);
-    expect(run.done).toEqual([]);
-    expect(run.errors).toHaveLength(1);
-    expect(run.errors[0]).toMatchObject({ command: 'error', kind: 'download' });
-    expect(String(run.errors[0]!.error_data)).toContain(text);
-    expect('cacheType' in run.errors[0]!).toBe(false);
-    expect([...fs.files.keys()]).toEqual([]);
-    // the worker goes on serving the next request
-    await run.m.cacheCustom(`${srv.url}/media/after.mp3`);
-    await run.settled(2);
-    expect(run.done).toHaveLength(1);
-  });
+  ])(
+    'a download failure (%s) is reported once, saves nothing and ends the request',
+    async (_l, status, text, address) => {
+      if (status) srv.files.set('/media/v.mp4', { body: sampleBytes(50), status });
+      serve('/media/after.mp3', 10);
+      const run = startManager(fs);
+      await run.m.cacheCustom([address ?? `${srv.url}/media/v.mp4`, `${srv.url}/media/after.mp3`]);
+      await run.settled(1);
+      expect(run.done).toEqual([]);
+      expect(run.errors).toHaveLength(1);
+      expect(run.errors[0]).toMatchObject({ command: 'error', kind: 'download' });
+      expect(String(run.errors[0]!.error_data)).toContain(text);
+      expect('cacheType' in run.errors[0]!).toBe(false);
+      expect([...fs.files.keys()]).toEqual([]);
+      // the worker goes on serving the next request
+      await run.m.cacheCustom(`${srv.url}/media/after.mp3`);
+      await run.settled(2);
+      expect(run.done).toHaveLength(1);
+    },
+  );
 
   it('a posture without a video, or with an address that is not a text, answers with a download failure', async () => {
     const run = startManager(fs);
@@ -256,7 +283,8 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
 
   it('dispose kills the worker: a request in work gets no report', async () => {
     srv.files.set('/media/slow.mp4', { body: sampleBytes(10), noLength: true });
-    const slowFetch: typeof fetch = (input, init) => new Promise((r) => setTimeout(r, 50)).then(() => fetch(input, init));
+    const slowFetch: typeof fetch = (input, init) =>
+      new Promise((r) => setTimeout(r, 50)).then(() => fetch(input, init));
     const run = startManager(fs, undefined, slowFetch);
     await run.m.cacheCustom(`${srv.url}/media/slow.mp4`);
     run.m.dispose();
@@ -309,7 +337,13 @@ describe('downloadFile progress', () => {
     ['no content length: no progress', [50, 50], null, []],
   ])('%s', async (_l, chunks, length, expected) => {
     const reports: CacheMap[] = [];
-    const bytes = await downloadFile('http://x/a.mp3', 'Zelm', () => undefined, (r) => reports.push(r), answer(chunks, length));
+    const bytes = await downloadFile(
+      'http://x/a.mp3',
+      'Zelm',
+      () => undefined,
+      (r) => reports.push(r),
+      answer(chunks, length),
+    );
     expect(bytes.length).toBe(chunks.reduce((a, b) => a + b, 0));
     expect(reports[0]).toEqual({ content: 'audio/mpeg', video_command: 'content' });
     expect(reports.slice(1).map((r) => r.progress)).toEqual(expected);
@@ -317,7 +351,15 @@ describe('downloadFile progress', () => {
 
   it('a body shorter than its length is a failure', async () => {
     const errors: CacheMap[] = [];
-    await expect(downloadFile('http://x/a.mp3', 'Zelm', (e) => errors.push(e), () => undefined, answer([10], 20))).rejects.toThrow();
+    await expect(
+      downloadFile(
+        'http://x/a.mp3',
+        'Zelm',
+        (e) => errors.push(e),
+        () => undefined,
+        answer([10], 20),
+      ),
+    ).rejects.toThrow();
     expect(errors).toEqual([{ error_data: 'download of http://x/a.mp3 ended after 10 of 20 bytes' }]);
   });
 });
@@ -329,7 +371,9 @@ describe('mainProgressCalculation', () => {
     [4499, [25, 50, 75, 100]],
     [-1, [25, 50, 75, 100]],
   ])('breath %d ms gives %j for the first four postures', (breath, expected) => {
-    expect([1, 2, 3, 4].map((n) => ZelmMainCacheManager.mainProgressCalculation('pose', n, 3, 4, 4500, breath))).toEqual(expected);
+    expect(
+      [1, 2, 3, 4].map((n) => ZelmMainCacheManager.mainProgressCalculation('pose', n, 3, 4, 4500, breath)),
+    ).toEqual(expected);
     expect(ZelmMainCacheManager.mainProgressCalculation('custom', 3, 3, 4, 4500, breath)).toBe(0);
   });
 

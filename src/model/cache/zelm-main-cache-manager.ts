@@ -6,7 +6,13 @@ import { PrintDev } from '@/model/utils/print-dev';
 import { CacheStatus, CacheType, type CacheMap } from './cache-enums';
 import type { CacheFileSystem } from './cache-fs';
 import { CacheSettings } from './cache-settings';
-import { Completer, inProcessStarter, moduleWorkerStarter, type WorkerHandle, type WorkerStarter } from './worker-start';
+import {
+  Completer,
+  inProcessStarter,
+  moduleWorkerStarter,
+  type WorkerHandle,
+  type WorkerStarter,
+} from './worker-start';
 import { customRound, mainProgressCalculation, zelmWorkerIsolate, type ZelmWorkerDeps } from './zelm-worker-body';
 
 export type ReportHandler = (report: CacheMap) => void;
@@ -19,7 +25,9 @@ const BREATH_THRESHOLD = 4500.0;
 /** The worker as a Web Worker thread, or in-process where there are no workers. */
 export function defaultZelmStarter(): WorkerStarter {
   if (typeof Worker !== 'undefined') {
-    return moduleWorkerStarter(() => new Worker(new URL('./zelm.worker.ts', import.meta.url), { type: 'module', name: WORKER_NAME }));
+    return moduleWorkerStarter(
+      () => new Worker(new URL('./zelm.worker.ts', import.meta.url), { type: 'module', name: WORKER_NAME }),
+    );
   }
   return zelmInProcess({ fs: CacheSettings.fs, fetch: (...a) => fetch(...a), key: config.mediaCacheKey });
 }
@@ -64,7 +72,15 @@ export class ZelmMainCacheManager {
     if (this.worker) return;
     const reply = this.replyPort!;
     this.worker = this.starter(
-      [reply, workerServicesToken, WORKER_NAME, breathLengthData, LONG_BREATH_POSES, SHORT_BREATH_POSES, BREATH_THRESHOLD],
+      [
+        reply,
+        workerServicesToken,
+        WORKER_NAME,
+        breathLengthData,
+        LONG_BREATH_POSES,
+        SHORT_BREATH_POSES,
+        BREATH_THRESHOLD,
+      ],
       [reply],
     );
     this.receivePort!.onmessage = (e: MessageEvent) => this._setListenerForIsolate(e.data);
@@ -140,7 +156,10 @@ export class ZelmMainCacheManager {
   }
 
   /** The bytes of the encrypted copy, or null when there is none (worker side). */
-  static async isEncryptedFileExisted(path: string, fs: CacheFileSystem = CacheSettings.fs): Promise<Uint8Array | null> {
+  static async isEncryptedFileExisted(
+    path: string,
+    fs: CacheFileSystem = CacheSettings.fs,
+  ): Promise<Uint8Array | null> {
     return (await fs.isFile(path)) ? fs.readBytes(path) : null;
   }
 }

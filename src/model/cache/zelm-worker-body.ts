@@ -140,7 +140,8 @@ function readStart(start: unknown): StartValues {
   return { reply, name, breathLength: breath, longPoses: long as number, shortPoses: short as number, threshold };
 }
 
-const isMap = (v: unknown): v is CacheMap => v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof MessagePort);
+const isMap = (v: unknown): v is CacheMap =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof MessagePort);
 
 /** The worker's entry: reads the start-up list, sends back its own port, then serves requests. */
 export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerRun | undefined {
@@ -261,7 +262,14 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       }
     }
     if (type === CacheType.pose) finishedPoses += 1;
-    const mainProgress = mainProgressCalculation(type, finishedPoses, v.longPoses, v.shortPoses, v.threshold, v.breathLength);
+    const mainProgress = mainProgressCalculation(
+      type,
+      finishedPoses,
+      v.longPoses,
+      v.shortPoses,
+      v.threshold,
+      v.breathLength,
+    );
     send(
       type === CacheType.pose
         ? { command: CacheStatus.done, main_progress: mainProgress, data: req, cacheType: CacheType.pose }

@@ -7,6 +7,10 @@ let started = false;
 self.addEventListener('message', (e: MessageEvent) => {
   if (started) return;
   started = true;
-  const run = zelmWorkerIsolate(e.data, { fs: new OpfsFileSystem(), fetch: self.fetch.bind(self), key: config.mediaCacheKey });
+  const run = zelmWorkerIsolate(e.data, {
+    fs: new OpfsFileSystem(),
+    fetch: self.fetch.bind(self),
+    key: config.mediaCacheKey,
+  });
   if (!run) self.close();
 });
