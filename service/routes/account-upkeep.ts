@@ -1,0 +1,117 @@
+// Account upkeep of a signed-in user: sign-out, account deletion, push-token registration,
+// teacher validation and password change. A test-only route makes a fresh signed-in
+// account, so browser tests can sign out or delete without touching each other's users.
+import { randomBytes } from 'node:crypto';
+import { checkPassword, hashPassword, issueToken } from '../auth';
+import type { Db } from '../db';
+import { json, type Ctx, type Router } from '../router';
+
+const minPasswordLength = 8;
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const bodyOf = (ctx: Ctx): Record<string, unknown> =>
+  ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+
+function tokenOf(ctx: Ctx): string {
+  return /^Token (\S+)$/.exec(ctx.headers.authorization ?? '')![1]!;
+}
+
+/** Deletes a user and every row that refers to it, whatever table holds such rows. */
+function deleteUser(db: Db, userId: number): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  db.transaction(() => {
+    for (const { name } of tables) {
+      if (name === 'users') continue;
+      const fks = db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as { table: string; from: string }[];
+      for (const fk of fks) {
+        if (fk.table === 'users') db.prepare(`DELETE FROM "${name}" WHERE "${fk.from}" = ?`).run(userId);
+      }
+    }
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  })();
+}
+
+export function routes(r: Router): void {
+  r.post('/users/logout/', (ctx) => {
+    ctx.requireUser();
+    ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenOf(ctx));
+    return json({ detail: 'Successfully logged out.' });
+  });
+
+  r.delete('/users/delete/', (ctx) => {
+    const user = ctx.requireUser();
+    deleteUser(ctx.db, user.id);
+    return json({ detail: 'Your account has been deleted.' });
+  });
+
+  r.post('/users/fcm-token/', (ctx) => {
+    const user = ctx.requireUser();
+    const token = text(bodyOf(ctx).fcm_token)?.trim();
+    if (!token) return json({ fcm_token: ['This field is required.'] }, 400);
+    ctx.db
+      .prepare(
+        `INSERT INTO push_tokens (user_id, fcm_token, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, fcm_token) DO UPDATE SET updated_at = excluded.updated_at`,
+      )
+      .run(user.id, token, Date.now());
+    return json({ detail: 'Push token registered.' });
+  });
+
+  r.post('/users/teacher-validation/', (ctx) => {
+    const user = ctx.requireUser();
+    const body = bodyOf(ctx);
+    const email = text(body.email)?.trim() ?? '';
+    const code = text(body.code)?.trim() ?? '';
+    if (!email || !code) return json({ detail: 'E-mail and code are required.' }, 400);
+    // The address must be the signed-in account's own: a code never promotes somebody else.
+    if (email.toLowerCase() !== user.email.toLowerCase()) {
+      return json({ detail: 'The e-mail address does not belong to this account.' }, 400);
+    }
+    if (user.is_teacher) return json({ detail: 'User is currently a teacher.' });
+    if (!ctx.db.prepare('SELECT 1 FROM teacher_codes WHERE code = ?').get(code)) {
+      return json({ code: ['Invalid teacher validation code.'] }, 400);
+    }
+    ctx.db.prepare('UPDATE users SET is_teacher = 1 WHERE id = ?').run(user.id);
+    return json({ detail: 'User has been validated as a teacher.' });
+  });
+
+  r.post('/users/password/change/', (ctx) => {
+    const user = ctx.requireUser();
+    const body = bodyOf(ctx);
+    const oldPass = text(body.old_password) ?? '';
+    const newPass = text(body.new_password) ?? '';
+    const rePass = text(body.new_password_confirm) ?? '';
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+    if (!checkPassword(oldPass, row.password_hash)) {
+      return json({ error: 'Your current password is not correct.' }, 400);
+    }
+    if (newPass !== rePass) return json({ error: 'The two new passwords do not match.' }, 400);
+    if ([...newPass].length < minPasswordLength) {
+      return json({ error: `The new password must contain at least ${minPasswordLength} characters.` }, 400);
+    }
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPass), user.id);
+    return json({ message: 'Your password has been changed successfully.' });
+  });
+
+  // Test control: a fresh verified account with a login token.
+  r.root('POST', '/__test__/account', (ctx) => {
+    const body = bodyOf(ctx);
+    const email = (text(body.email) ?? `user-${randomBytes(5).toString('hex')}@orvessa.test`).toLowerCase();
+    const password = text(body.password) ?? 'Practice123';
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO users (email, password_hash, first_name, last_name, verified, is_teacher, created_at)
+         VALUES (?, ?, ?, ?, 1, ?, ?)`,
+      )
+      .run(
+        email,
+        hashPassword(password),
+        text(body.first_name) ?? '',
+        text(body.last_name) ?? '',
+        body.is_teacher ? 1 : 0,
+        Date.now(),
+      );
+    const id = Number(info.lastInsertRowid);
+    return json({ id, email, password, token: issueToken(ctx.db, id) });
+  });
+}
