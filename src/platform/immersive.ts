@@ -1,0 +1,36 @@
+// The system bars. Sticky immersive mode hides the status and navigation bars; a swipe
+// from the screen edge shows them for a moment. Nothing restores them afterwards.
+import { config } from '@/config';
+
+export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky';
+
+export interface SystemUi {
+  readonly mode: SystemUiMode;
+  setMode(mode: SystemUiMode): Promise<void>;
+}
+
+/** In a browser there are no system bars: the mode is only remembered. */
+export class LocalSystemUi implements SystemUi {
+  mode: SystemUiMode = 'edgeToEdge';
+  async setMode(mode: SystemUiMode): Promise<void> {
+    this.mode = mode;
+    document.documentElement.dataset.systemUi = mode;
+  }
+}
+
+export class RealSystemUi implements SystemUi {
+  mode: SystemUiMode = 'edgeToEdge';
+  async setMode(mode: SystemUiMode): Promise<void> {
+    const { StatusBar } = await import('@capacitor/status-bar');
+    this.mode = mode;
+    if (mode === 'immersiveSticky') {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      await StatusBar.hide();
+    } else {
+      await StatusBar.show();
+      await StatusBar.setOverlaysWebView({ overlay: false });
+    }
+  }
+}
+
+export const systemUi: SystemUi = config.platform === 'real' ? new RealSystemUi() : new LocalSystemUi();
