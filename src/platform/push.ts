@@ -38,20 +38,18 @@ const tokenKey = 'orvessa.local-push-token';
 
 export class LocalPushMessaging implements PushMessaging {
   private permission: NotificationPermission = 'prompt';
+  private token: string | null = null;
   readonly requests: NotificationPermissionRequest[] = [];
 
   async getToken(): Promise<string | null> {
-    try {
-      let token = localStorage.getItem(tokenKey);
-      if (!token) {
-        const bytes = crypto.getRandomValues(new Uint8Array(16));
-        token = `local-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
-        localStorage.setItem(tokenKey, token);
-      }
-      return token;
-    } catch {
-      return null;
+    const store = typeof localStorage === 'undefined' ? null : localStorage;
+    this.token ??= store?.getItem(tokenKey) ?? null;
+    if (!this.token) {
+      const bytes = crypto.getRandomValues(new Uint8Array(16));
+      this.token = `local-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+      store?.setItem(tokenKey, this.token);
     }
+    return this.token;
   }
 
   async requestPermission(request: NotificationPermissionRequest): Promise<NotificationPermission> {
