@@ -1,0 +1,72 @@
+// The engine's collaborators, each behind a small interface: the posture buffer (media of
+// each posture cached before it plays), the wait for a posture that is not buffered yet,
+// the video editor (re-timed clips) and the guidance selector. The engine is given
+// factories for them; `local-collaborators.ts` holds working versions that need no worker.
+import type { Clock } from './breath-ticker';
+import type { Json, PoseKey, PoseRecord, RepeatPose, TimerMap } from './types';
+
+/** What the buffer reports back to the engine. */
+export interface BufferCallbacks {
+  /** A download report of the cache (content name or progress). */
+  onContentPercentage: (report: Json) => void;
+  onErrorDBuffer: (report: Json) => void;
+  /** The count of buffered postures, after every buffering step. */
+  onStartPlaying: (count: number) => void;
+  /** Overall progress of the initial buffering (100 = enough to start). */
+  onTotalPercentage: (progress: number) => void;
+}
+
+export interface PoseBuffer {
+  /** Keys of the postures whose media are ready, in the order they became ready. */
+  readonly bufferedList: readonly PoseKey[];
+  initBuffering(poseList: PoseRecord[], breathLengthMs: number): void;
+  /** Caches one batch of media other than postures; completes when it is cached. */
+  startCacheCustomLink(links: string[]): Promise<void>;
+  /** Takes the next posture of the queue and caches it; the buffer then goes on by itself. */
+  _cacheNextPose(): Promise<void>;
+  /** Moves caching to this posture first. */
+  bufferSeek(key: PoseKey): void;
+  disposeDBuffer(): void;
+}
+
+/** Waits until a posture is buffered (the buffer-wait worker). */
+export interface BufferWait {
+  /** Set when the engine is disposed; a running wait ends with false at its next look. */
+  disposed: boolean;
+  runIsolate(
+    getBuffered: () => readonly PoseKey[],
+    onBuffering: (buffering: boolean) => void,
+    hook: () => void,
+    key: PoseKey,
+  ): Promise<boolean>;
+  /** Ends a running wait at once (with false). */
+  forcedDispose(): void;
+}
+
+export interface VideoEditorPort {
+  /** File names of the clips re-timed in this practice. */
+  readonly editedVideos: readonly string[];
+  initialize(breathLengthMs: number): void;
+}
+
+export interface GuidanceSelector {
+  initialize(explanatory: boolean, minimal: boolean, superMinimal: boolean): void;
+  /** Clears the flag that a guidance sound plays on audio player 5. */
+  clearOutOfFrame(): void;
+  resetCurrentPoseStatus(repeatPose: RepeatPose): void;
+  checkAndPlayState(stateSoundSchedule: Json[], timerMap: TimerMap): void;
+}
+
+export interface EngineCollaborators {
+  buffer: (callbacks: BufferCallbacks) => PoseBuffer;
+  bufferWait: () => BufferWait;
+  videoEditor: () => VideoEditorPort;
+  guidance: (hooks: {
+    audioPlayer5: (address: string) => void;
+    onError: (m: string) => void;
+    onWarn: (m: string) => void;
+  }) => GuidanceSelector;
+  /** The platform's temporary directory (path); fetched without waiting when the engine is built. */
+  tempDir: () => Promise<string>;
+  clock: Clock;
+}

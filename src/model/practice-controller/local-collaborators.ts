@@ -1,0 +1,149 @@
+// Working stand-ins of the engine's collaborators that need no worker: a buffer that has a
+// posture ready as soon as it is asked for (optionally after a delay per posture), a wait
+// that looks at the buffered list on a timer, an editor that re-times nothing and a
+// selector that chooses no guidance sound. A whole practice plays with them.
+import { monotonicClock } from './breath-ticker';
+import type {
+  BufferCallbacks,
+  BufferWait,
+  EngineCollaborators,
+  GuidanceSelector,
+  PoseBuffer,
+  VideoEditorPort,
+} from './collaborators';
+import type { PoseKey, PoseRecord } from './types';
+
+const sameKey = (a: PoseKey, b: PoseKey) => a.pose_package === b.pose_package && a.file_name === b.file_name;
+
+export class ImmediateBuffer implements PoseBuffer {
+  private queue: PoseRecord[] = [];
+  private buffered: PoseKey[] = [];
+  private seekTarget: PoseKey | undefined;
+  /** Where the queue is taken from: its head, or after a seek the posture that followed the target. */
+  private position = 0;
+  private disposed = false;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  /** How many postures are needed to start (for the progress figure). */
+  private startCount = 3;
+  readonly customBatches: string[][] = [];
+
+  constructor(
+    private readonly callbacks: BufferCallbacks,
+    private readonly stepMs = 0,
+  ) {}
+
+  get bufferedList(): readonly PoseKey[] {
+    return this.buffered;
+  }
+
+  initBuffering(poseList: PoseRecord[], breathLengthMs: number): void {
+    if (this.queue.length === 0) this.queue = [...poseList];
+    this.startCount = Math.min(breathLengthMs < 4500 ? 4 : 3, poseList.length) || 1;
+  }
+
+  async startCacheCustomLink(links: string[]): Promise<void> {
+    this.customBatches.push([...links]);
+  }
+
+  async _cacheNextPose(): Promise<void> {
+    if (this.disposed) return;
+    if (this.seekTarget) {
+      const target = this.seekTarget;
+      this.seekTarget = undefined;
+      const found = this.queue.findIndex((p) => sameKey(p, target));
+      if (found >= 0) this.position = found;
+    }
+    if (this.position >= this.queue.length) this.position = 0;
+    const pose = this.queue.splice(this.position, 1)[0];
+    this.callbacks.onStartPlaying(this.buffered.length);
+    if (!pose) return;
+    const done = () => {
+      this.pending = undefined;
+      if (this.disposed) return;
+      this.buffered.push({ pose_package: pose.pose_package, file_name: pose.file_name });
+      this.callbacks.onTotalPercentage((this.buffered.length / this.startCount) * 100);
+      void this._cacheNextPose();
+    };
+    this.pending = setTimeout(done, this.stepMs);
+  }
+
+  bufferSeek(key: PoseKey): void {
+    this.seekTarget = key;
+  }
+
+  disposeDBuffer(): void {
+    this.disposed = true;
+    if (this.pending !== undefined) clearTimeout(this.pending);
+  }
+}
+
+/** Looks at the buffered list every `pollMs` until the posture is there. */
+export class PollingBufferWait implements BufferWait {
+  disposed = false;
+  private stopRunning: (() => void) | undefined;
+
+  constructor(private readonly pollMs = 1500) {}
+
+  runIsolate(
+    getBuffered: () => readonly PoseKey[],
+    onBuffering: (buffering: boolean) => void,
+    hook: () => void,
+    key: PoseKey,
+  ): Promise<boolean> {
+    this.forcedDispose();
+    onBuffering(true);
+    return new Promise<boolean>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (result: boolean) => {
+        if (timer !== undefined) clearTimeout(timer);
+        if (this.stopRunning === stop) this.stopRunning = undefined;
+        resolve(result);
+      };
+      const stop = () => finish(false);
+      this.stopRunning = stop;
+      const look = () => {
+        hook();
+        if (this.disposed) return finish(false);
+        if (getBuffered().some((k) => sameKey(k, key))) {
+          onBuffering(false);
+          return finish(true);
+        }
+        timer = setTimeout(look, this.pollMs);
+      };
+      timer = setTimeout(look, this.pollMs);
+    });
+  }
+
+  forcedDispose(): void {
+    this.stopRunning?.();
+  }
+}
+
+export class NoRetimingEditor implements VideoEditorPort {
+  readonly editedVideos: string[] = [];
+  breathLengthMs = 0;
+
+  initialize(breathLengthMs: number): void {
+    this.breathLengthMs = breathLengthMs;
+  }
+}
+
+export class SilentGuidance implements GuidanceSelector {
+  outOfFrame = false;
+  initialize(): void {}
+  clearOutOfFrame(): void {
+    this.outOfFrame = false;
+  }
+  resetCurrentPoseStatus(): void {}
+  checkAndPlayState(): void {}
+}
+
+export const localCollaborators = (overrides: Partial<EngineCollaborators> = {}): EngineCollaborators => ({
+  buffer: (callbacks) => new ImmediateBuffer(callbacks),
+  bufferWait: () => new PollingBufferWait(),
+  videoEditor: () => new NoRetimingEditor(),
+  guidance: () => new SilentGuidance(),
+  tempDir: async () => '',
+  clock: monotonicClock,
+  ...overrides,
+});

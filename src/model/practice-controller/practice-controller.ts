@@ -1,0 +1,905 @@
+// The posture practice engine. The posture player creates one per practice with its 24
+// callbacks, hands it the practice document and the completions of its clips, and
+// disposes it when it closes. The engine turns the document into a timed list of
+// postures, caches their media in order, runs the 100 ms breath timer, shows each posture
+// on one of the player's two pose video players in turn, repeats a posture for its
+// breaths, seeks, pauses, and plays the introduction and ending around the postures.
+import { TmpDataSave } from '@/model/temporary/tmp-data-save';
+import { PrintDev } from '@/model/utils/print-dev';
+import { startTicker, type Clock, type Ticker } from './breath-ticker';
+import { Broadcast } from './broadcast';
+import type { BufferWait, EngineCollaborators, GuidanceSelector, PoseBuffer, VideoEditorPort } from './collaborators';
+import { IntroEndingController, chantTextKey } from './intro-ending-controller';
+import { localCollaborators } from './local-collaborators';
+import {
+  IntoState,
+  IntroKind,
+  PlayPause,
+  SettingNames,
+  guidanceLayers,
+  introOptions,
+  type GuidanceLayer,
+  type IntroOption,
+} from './enums';
+import type {
+  Json,
+  PosePackage,
+  PoseRecord,
+  PoseSource,
+  PracticeCallbacks,
+  RepeatPose,
+  TimelineEntry,
+  TimelinePose,
+  TimerMap,
+} from './types';
+
+/** Behaviour codes of the posture clips. */
+export const Behavior = { other: 0, playAndPause: 1, loop: 2, freeze: 3, overwrite: 4 } as const;
+export type Behavior = (typeof Behavior)[keyof typeof Behavior];
+
+const behaviorCodes: Record<string, Behavior> = {
+  'Play and Pause': Behavior.playAndPause,
+  Loop: Behavior.loop,
+  Freeze: Behavior.freeze,
+  Overwrite: Behavior.overwrite,
+};
+
+export const freezeMap = { freeze_position: 'last', behavior: 'freeze' };
+
+const settingLayer: Record<SettingNames, GuidanceLayer> = {
+  [SettingNames.asanaName]: 'name_of_asana',
+  [SettingNames.breathingGuide]: 'breathing guide',
+  [SettingNames.audioInstructions]: 'audio_instructions',
+  [SettingNames.drishti]: 'drishti_in_english',
+  [SettingNames.drishtiSanskrit]: 'drishti_in_sanskrit',
+};
+
+const mapOf = (v: unknown, what: string): Json => {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${what} is not a map`);
+  return v as Json;
+};
+const listOf = <T>(v: unknown, what: string): T[] => {
+  if (!Array.isArray(v)) throw new TypeError(`${what} is not a list`);
+  return v as T[];
+};
+const boolOf = (v: unknown, what: string): boolean => {
+  if (typeof v !== 'boolean') throw new TypeError(`${what} is not a truth value`);
+  return v;
+};
+
+/** The time-left text: whole minutes (rounded), or under half a minute whole seconds. */
+export function timeLeftText(leftMs: number): string {
+  if (!(leftMs > 0)) return '0 s';
+  const m = Math.round(leftMs / 60000);
+  return m !== 0 ? `${m} min` : `${Math.trunc(leftMs / 1000)} s`;
+}
+
+export class PracticeController extends IntroEndingController {
+  // The player's callbacks.
+  readonly player1: PracticeCallbacks['player1'];
+  readonly player2: PracticeCallbacks['player2'];
+  readonly audioPlayer1: PracticeCallbacks['audioPlayer1'];
+  readonly audioPlayer2: PracticeCallbacks['audioPlayer2'];
+  readonly audioPlayer3: PracticeCallbacks['audioPlayer3'];
+  readonly audioPlayer5: PracticeCallbacks['audioPlayer5'];
+  readonly introPlay: PracticeCallbacks['introPlay'];
+  readonly onPoseName: PracticeCallbacks['onPoseName'];
+  readonly videoCommand: PracticeCallbacks['videoCommand'];
+  readonly audioCommnd: PracticeCallbacks['audioCommnd'];
+  readonly introTextShow: PracticeCallbacks['introTextShow'];
+  readonly indicator: PracticeCallbacks['indicator'];
+  readonly onSoundNames: PracticeCallbacks['onSoundNames'];
+  readonly onBuffering: PracticeCallbacks['onBuffering'];
+  readonly practiceFinished: PracticeCallbacks['practiceFinished'];
+  readonly visControlTimer: PracticeCallbacks['visControlTimer'];
+  readonly settings: PracticeCallbacks['settings'];
+  readonly onPercentage: PracticeCallbacks['onPercentage'];
+  readonly onContentName: PracticeCallbacks['onContentName'];
+  readonly onErrorDebug: PracticeCallbacks['onErrorDebug'];
+  readonly onWarnDebug: PracticeCallbacks['onWarnDebug'];
+  readonly onContentProcess: PracticeCallbacks['onContentProcess'];
+  readonly isCustomLinkView: PracticeCallbacks['isCustomLinkView'];
+  readonly onBufferError: PracticeCallbacks['onBufferError'];
+
+  // The practice document and what is built from it.
+  practiceData: Json = {};
+  poseList: PoseRecord[] = [];
+  poseListIndicate: TimelineEntry[] = [];
+  breathLengthMs = 0;
+  totalPracticeMs = 0;
+  subtitlesOn = false;
+  activeLayers: string[] = [];
+  superMinimal = false;
+  minimal = false;
+  explanatory = false;
+
+  // The sequencer.
+  currentPose = 0;
+  currentPlayer = 0;
+  repeatPose: RepeatPose = { first: 0, current: 0, pose: '' };
+  breathStatus = '';
+  haleStatus = 'I';
+  effectHale = '';
+  breathTimer: Ticker | undefined;
+  breathTime = 0;
+  elapsedMs = 0;
+  timerMap: TimerMap = { time: 0, finished: false };
+  breathFinished = false;
+  videoFinished = false;
+  playing = true;
+  posesStarted = false;
+  disposed = false;
+  stateSoundSchedule: Json[] = [];
+  backgroundStarted = false;
+
+  /** The guidance selector's subtitle line; the player shows it while it is not empty. */
+  private _subtitle = '';
+  private readonly subtitleListeners = new Set<(text: string) => void>();
+  /** The last text passed to `onContentName`. */
+  content = '';
+  tempDir = '';
+
+  readonly dynamicBuffer: PoseBuffer;
+  readonly isolateHandler: BufferWait;
+  readonly videoEditor: VideoEditorPort;
+  readonly guidanceController: GuidanceSelector;
+  private readonly _timerController = new Broadcast<TimerMap>();
+  private readonly _indicatorController = new Broadcast<{ timeLeft: string }>();
+  private readonly tmpData = new TmpDataSave();
+  private readonly clock: Clock;
+  private customView = true;
+  private readonly printDev = new PrintDev();
+
+  constructor(callbacks: PracticeCallbacks, collaborators: Partial<EngineCollaborators> = {}) {
+    super();
+    this.player1 = callbacks.player1;
+    this.player2 = callbacks.player2;
+    this.audioPlayer1 = callbacks.audioPlayer1;
+    this.audioPlayer2 = callbacks.audioPlayer2;
+    this.audioPlayer3 = callbacks.audioPlayer3;
+    this.audioPlayer5 = callbacks.audioPlayer5;
+    this.introPlay = callbacks.introPlay;
+    this.onPoseName = callbacks.onPoseName;
+    this.videoCommand = callbacks.videoCommand;
+    this.audioCommnd = callbacks.audioCommnd;
+    this.introTextShow = callbacks.introTextShow;
+    this.indicator = callbacks.indicator;
+    this.onSoundNames = callbacks.onSoundNames;
+    this.onBuffering = callbacks.onBuffering;
+    this.practiceFinished = callbacks.practiceFinished;
+    this.visControlTimer = callbacks.visControlTimer;
+    this.settings = callbacks.settings;
+    this.onPercentage = callbacks.onPercentage;
+    this.onContentName = callbacks.onContentName;
+    this.onErrorDebug = callbacks.onErrorDebug;
+    this.onWarnDebug = callbacks.onWarnDebug;
+    this.onContentProcess = callbacks.onContentProcess;
+    this.isCustomLinkView = callbacks.isCustomLinkView;
+    this.onBufferError = callbacks.onBufferError;
+
+    const use = localCollaborators(collaborators);
+    this.clock = use.clock;
+    this.dynamicBuffer = use.buffer({
+      onContentPercentage: (r) => this._onContentPercentage(r),
+      onErrorDBuffer: (r) => this._onErrorDBuffer(r),
+      onStartPlaying: (n) => this._onStartPlaying(n),
+      onTotalPercentage: (p) => this._onTotalPercentage(p),
+    });
+    this.isolateHandler = use.bufferWait();
+    this.videoEditor = use.videoEditor();
+    this.guidanceController = use.guidance({
+      audioPlayer5: (a) => this.audioPlayer5(a),
+      onError: (m) => this.onErrorDebug(m),
+      onWarn: (m) => this.onWarnDebug(m),
+    });
+    use.tempDir().then(
+      (dir) => (this.tempDir = dir),
+      (e: unknown) => this.printDev.error('temporary directory not found', e),
+    );
+  }
+
+  // ---- streams and observable fields ------------------------------------------------
+
+  /** The breath timer's map, re-sent every 100 ms of a breath. */
+  get timerStream(): Broadcast<TimerMap> {
+    return this._timerController;
+  }
+
+  /** Maps {"timeLeft": text}, one at the start of every breath. */
+  get indicatorStream(): Broadcast<{ timeLeft: string }> {
+    return this._indicatorController;
+  }
+
+  get subtitle(): string {
+    return this._subtitle;
+  }
+
+  set subtitle(text: string) {
+    if (text === this._subtitle) return;
+    this._subtitle = text;
+    for (const l of [...this.subtitleListeners]) l(text);
+  }
+
+  listenSubtitle(fn: (text: string) => void): () => void {
+    this.subtitleListeners.add(fn);
+    return () => this.subtitleListeners.delete(fn);
+  }
+
+  // ---- assembly --------------------------------------------------------------------
+
+  /** Builds the practice from the service's answer and caches its media, batch by batch. */
+  async practiceCache(answer: unknown): Promise<void> {
+    const document = mapOf(mapOf(answer, 'the practice answer').asana_practice, '"asana_practice"');
+    this.poseList = this._setData(document);
+    this.dynamicBuffer.initBuffering(this.poseList, this.breathLengthMs);
+    this._initPracticeTime();
+    const media = (document.intro_ending_media ?? {}) as Json;
+    this.initIntroController(media, this.introList);
+
+    const introBatch: string[] = [];
+    const items: [IntroOption, string][] = [
+      ['introduction_meditation', 'starting_meditation_media'],
+      ['ending_meditation', 'ending_meditation_media'],
+      ['beginning_chant', 'beginning_chant_media'],
+      ['ending_chant', 'ending_chant_media'],
+    ];
+    for (const [option, key] of items) {
+      if (this.introList.includes(option) && typeof media[key] === 'string') introBatch.push(media[key] as string);
+    }
+    await this.dynamicBuffer.startCacheCustomLink(introBatch);
+    if (this.disposed) return;
+    if (this.introList.length > 0)
+      this.playIntro(
+        true,
+        () => {},
+        () => {},
+        this.introPlay,
+      );
+
+    const background = mapOf(document.background_sound, '"background_sound"');
+    if (background.sound != null) await this.dynamicBuffer.startCacheCustomLink([background.sound as string]);
+    const effects = listOf<Json>(mapOf(document.breathing_sound_fx, '"breathing_sound_fx"').sounds, '"sounds"');
+    await this.dynamicBuffer.startCacheCustomLink(this._soundsUntilNull(effects));
+    await this.dynamicBuffer.startCacheCustomLink(
+      this._soundsUntilNull(listOf<Json>(document.number_sounds ?? [], '"number_sounds"')),
+    );
+    if (this.disposed) return;
+    this.isCustomLinkView(false);
+    await this.dynamicBuffer._cacheNextPose();
+  }
+
+  private _soundsUntilNull(list: Json[]): string[] {
+    const out: string[] = [];
+    for (const item of list) {
+      if (item.sound == null) break;
+      out.push(item.sound as string);
+    }
+    return out;
+  }
+
+  _setData(document: Json): PoseRecord[] {
+    this.practiceData = document;
+    const breath = document.breath_length;
+    if (typeof breath !== 'number') throw new TypeError('"breath_length" is not a number');
+    this.breathLengthMs = breath * 1000;
+    this.videoEditor.initialize(this.breathLengthMs);
+    this._subVis(document);
+    this._setIntroList(document);
+    const poses: PoseRecord[] = [];
+    for (const pkg of this._sNRepeat(document)) {
+      if (pkg.is_finishing !== false) continue;
+      const timeline: TimelinePose[] = [];
+      for (const pose of listOf<PoseSource>(pkg.poses, '"poses"')) {
+        const times = this._calculateTotalTime(pose);
+        const start = this.totalPracticeMs - times.completePoseTime;
+        const record: PoseRecord = {
+          ...pose,
+          pose_package: pkg.name,
+          PoseTime: times.purePoseTime,
+          completePoseTime: times.completePoseTime,
+          start_position: start,
+          end_position: this.totalPracticeMs,
+        };
+        poses.push(record);
+        timeline.push(this._calculateIndicatorDataList(pose, pkg.name, start, this.totalPracticeMs));
+      }
+      this.poseListIndicate.push({ pose_package: pkg.name, pose_package_image: pkg.image, poses: timeline });
+    }
+    this._audioGuidanceSetting(document);
+    this._findSoundNames(document);
+    this.indicator({ command: 'setData', data: this.poseListIndicate });
+    return poses;
+  }
+
+  _subVis(document: Json): void {
+    this.subtitlesOn = document.subtitle === true;
+  }
+
+  _setIntroList(document: Json): void {
+    const options = mapOf(mapOf(document.intro_ending, '"intro_ending"').options, 'introduction and ending options');
+    this.introList = introOptions.filter((o) => boolOf(options[o], `"${o}"`));
+  }
+
+  /** The packages after round expansion of the sun salutations and Navasana. */
+  _sNRepeat(document: Json): PosePackage[] {
+    const rounds = (key: string) => {
+      const id = this.tmpData.get(key)?.id;
+      return typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : 3;
+    };
+    const a = rounds('surA');
+    const b = rounds('surB');
+    const n = rounds('navasana');
+    const packages = listOf<PosePackage>(mapOf(document.sequence, '"sequence"').pose_package, '"pose_package"');
+    const out: PosePackage[] = [];
+    const round = (pkg: PosePackage, i: number, poses: PoseSource[]): PosePackage => ({
+      ...pkg,
+      name: `${pkg.name} (Round ${i})`,
+      poses,
+    });
+    for (const pkg of packages) {
+      const poses = listOf<PoseSource>(pkg.poses, '"poses"');
+      if (pkg.sn === 'SNA' || pkg.sn === 'SNB') {
+        out.push(pkg);
+        const k = pkg.sn === 'SNA' ? a : b;
+        for (let i = 1; i < k; i++) out.push(round(pkg, i, poses.slice(1)));
+      } else if (pkg.sn === 'Navasana') {
+        for (let i = 1; i <= n; i++) {
+          out.push(round(pkg, i, i === 1 ? poses.slice(0, 1) : i === n ? poses.slice(1) : poses.slice(1, 3)));
+        }
+      } else {
+        out.push(pkg);
+      }
+    }
+    return out;
+  }
+
+  _calculateTotalTime(pose: PoseSource): { completePoseTime: number; purePoseTime: number } {
+    const behavior = pose.video_behavior;
+    if (behavior == null) {
+      throw new Error(`error in '_calculateTotalTime: pose of ${String(pose.name)} doesn't have behavior set `);
+    }
+    const breath = Math.trunc(this.breathLengthMs);
+    let times: { completePoseTime: number; purePoseTime: number };
+    switch (behavior) {
+      case 'Play and Pause':
+      case 'Loop':
+        times = { completePoseTime: this._totalRepeatCheck(pose) * breath, purePoseTime: breath };
+        break;
+      case 'Match':
+      case 'Freeze':
+        this._totalRepeatCheck(pose);
+        times = { completePoseTime: breath, purePoseTime: breath };
+        break;
+      case 'Overwrite': {
+        this._totalRepeatCheck(pose);
+        if (typeof pose.video_duration !== 'number') throw new TypeError('"video_duration" is not a number');
+        const clip = Math.trunc(pose.video_duration);
+        times = { completePoseTime: clip, purePoseTime: clip };
+        break;
+      }
+      default:
+        times = { completePoseTime: 0, purePoseTime: 0 };
+    }
+    this.totalPracticeMs += times.completePoseTime;
+    return times;
+  }
+
+  _totalRepeatCheck(pose: PoseSource): number {
+    const n = pose.breath_number;
+    if (n === 0) throw new Error("breath number has not been set in '_totalRepeatCheck' method or has set 0");
+    if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError('"breath_number" is not a whole number');
+    return n;
+  }
+
+  _calculateIndicatorDataList(pose: PoseSource, pkg: string, start: number, end: number): TimelinePose {
+    return {
+      ...(pose.image !== undefined ? { image: pose.image } : {}),
+      pose_package: pkg,
+      display_name: pose.display_name,
+      file_name: pose.file_name,
+      start_position: start,
+      end_position: end,
+    };
+  }
+
+  _audioGuidanceSetting(document: Json): void {
+    const guidance = mapOf(document.guidance, '"guidance"');
+    const options = guidance.options ?? 'ND';
+    if (options === 'ND') throw new Error('error in getting audio guidance settings');
+    const o = mapOf(options, 'guidance options');
+    this.activeLayers = guidanceLayers.filter((layer) => boolOf(o[layer], `"${layer}"`));
+    if ('super_minimal' in o) this.superMinimal = o.super_minimal === true;
+    if ('minimal' in o) this.minimal = o.minimal === true;
+    if ('explanatory' in o) this.explanatory = o.explanatory === true;
+    this.guidanceController.initialize(this.explanatory, this.minimal, this.superMinimal);
+    this.settings(this.activeLayers);
+  }
+
+  _findSoundNames(document: Json): void {
+    this.onSoundNames({
+      backSound: mapOf(document.background_sound, '"background_sound"').name,
+      breathSound: mapOf(document.breathing_sound_fx, '"breathing_sound_fx"').name,
+    });
+  }
+
+  _initPracticeTime(): void {
+    this.timerMap.wholeTime = this.totalPracticeMs;
+    this.timerMap.timePercent = 0;
+  }
+
+  // ---- breath timer ----------------------------------------------------------------
+
+  /**
+   * Starts the breath timer for one breath: the breath length (autoTimeSetter) or
+   * `duration` ms. A running timer is cancelled first, so a breath never runs on two timers.
+   */
+  startTimer({ autoTimeSetter = false, duration = 4500 }: { autoTimeSetter?: boolean; duration?: number } = {}): void {
+    if (this.disposed) return;
+    const total = autoTimeSetter ? Math.trunc(this.breathLengthMs) : duration;
+    this.breathTimer?.cancel();
+    const timer = startTicker(100, (k) => this._tick(timer, total, k), this.clock);
+    this.breathTimer = timer;
+  }
+
+  private _tick(timer: Ticker, total: number, k: number): void {
+    const m = this.timerMap;
+    const pose = this.poseList[this.currentPose];
+    if (this.breathTime < total) {
+      this.breathTime += 100;
+      this.elapsedMs += 100;
+      m.pose_file = pose?.file_name;
+      m.pose_name = pose?.display_name;
+      m.time = this.breathTime;
+      m.finished = false;
+      m.totalTime = total;
+      m.wholeTime = this.totalPracticeMs;
+      m.currentPosePosition = this.calculateCurrentPosePosition(this.breathTime);
+      m.timeSpent = total - 100 * k;
+      m.timePercent = this.elapsedMs;
+      m.first_count = this.repeatPose.first;
+      m.current_count = this.repeatPose.current;
+      m.breath_status = this.breathStatus;
+      m.hale_status = this.haleStatus;
+      this._timerController.add(m);
+      this.calculateSmth();
+    } else {
+      m.pose_file = pose?.file_name;
+      m.time = this.breathTime;
+      m.finished = true;
+      m.totalTime = total;
+      m.wholeTime = this.totalPracticeMs;
+      m.timeSpent = total - 100 * k;
+      m.timePercent = this.elapsedMs;
+      timer.cancel();
+      if (this.breathTimer === timer) this.breathTimer = undefined;
+      this._timerController.add(m);
+      this.breathTime = 0;
+      this.mainEventHandler({ isBreathFinished: true });
+    }
+  }
+
+  resetTimer(): void {
+    this.breathTimer?.cancel();
+    this.breathTimer = undefined;
+    this.breathTime = 0;
+    this.timerMap.time = 0;
+    this.timerMap.finished = true;
+    this.timerMap.wholeTime = this.totalPracticeMs;
+    this._timerController.add(this.timerMap);
+  }
+
+  calculateSmth(): void {
+    this.guidanceController.checkAndPlayState(this.stateSoundSchedule, this.timerMap);
+  }
+
+  calculateStateOfAsana(): IntoState {
+    return this.repeatPose.first > 1 ? IntoState.state : IntoState.into;
+  }
+
+  calculateCurrentPosePosition(time: number): number {
+    return time + Math.round((this.repeatPose.first - this.repeatPose.current) * this.breathLengthMs);
+  }
+
+  // ---- sequencer -------------------------------------------------------------------
+
+  /** The two completions of a breath; the second of them moves the practice on. */
+  mainEventHandler({ isBreathFinished = false, isVideoFinished = false } = {}): void {
+    if (isBreathFinished) {
+      this.breathFinished = true;
+      if (this.videoFinished) {
+        this.resetTimer();
+        this._run(this.mediaSetter());
+        return;
+      }
+    }
+    if (isVideoFinished) {
+      this.videoFinished = true;
+      if (this.breathFinished) {
+        this.resetTimer();
+        this._run(this.mediaSetter());
+      }
+    }
+  }
+
+  /** Runs a step that nobody awaits; its failure stops the step and goes to the developer log. */
+  private _run(step: Promise<unknown>): void {
+    step.catch((e: unknown) => {
+      const message = e instanceof Error ? e.message : String(e);
+      this.printDev.error(message);
+      if (!this.disposed) this.onErrorDebug(message);
+    });
+  }
+
+  _startPlayingPoses({ forcePlay = false, twoPoses = 0 }: { forcePlay?: boolean; twoPoses?: number } = {}): void {
+    const threshold = this.breathLengthMs < 4500 ? 4 : 3;
+    // A practice shorter than the threshold starts once all of its postures are buffered.
+    const needed = Math.min(threshold, this.poseList.length);
+    if (!forcePlay && (needed === 0 || twoPoses !== needed)) return;
+    if (this.disposed || this.introPlaying || this.posesStarted || this.poseList.length === 0) return;
+    this.posesStarted = true;
+    this._run(this.mediaSetter());
+    this.visControlTimer();
+  }
+
+  private _videoBehavior(index: number): Behavior {
+    return behaviorCodes[String(this.poseList[index]?.video_behavior)] ?? Behavior.other;
+  }
+
+  _getFileName(address: string): string {
+    const path = address.split(/[?#]/)[0] ?? '';
+    return path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  /** Shows the next posture, repeats the current one, or after the last one starts the ending. */
+  async mediaSetter({ customPose }: { customPose?: number } = {}): Promise<void> {
+    if (!this.playing) return;
+    const custom = customPose !== undefined;
+    if (custom) {
+      this.currentPose = customPose;
+      this.repeatPose = { first: 0, current: 0, pose: '' };
+    }
+    const last = this.poseList.length - 1;
+    const next = custom
+      ? customPose
+      : this.currentPlayer === 0
+        ? 0
+        : this.currentPose + 1 <= last
+          ? this.currentPose + 1
+          : this.currentPose;
+    if (!(await this._checkBuffered(this.poseList[next]!))) return;
+    if (this.disposed) return;
+    this._run(this.indicatorHandler());
+
+    const e = this._videoBehavior(this.currentPose);
+    const f = this._videoBehavior(next);
+    const init = this.currentPlayer === 0 || custom;
+    if (!this.repeatController(this.currentPose, init)) {
+      this._updateBreathHaleStatus();
+      if (e === Behavior.playAndPause || e === Behavior.loop || e === Behavior.freeze) {
+        this.videoCommand({
+          player: this.currentPlayer,
+          command: 'repeat',
+          behavior: e === Behavior.playAndPause ? 'pp' : 'loop',
+        });
+      }
+      return;
+    }
+
+    // The first posture is never the end, even in a practice of one posture.
+    const isLast = this.currentPlayer !== 0 && this.currentPose === last && !(custom && customPose === last);
+    if (isLast) {
+      this.playIntro(
+        false,
+        () => {},
+        () => {},
+        this.introPlay,
+        {
+          onFinish: (kind) => {
+            if (kind === IntroKind.endingFinished) this.practiceFinished();
+          },
+        },
+      );
+      return;
+    }
+
+    const target = custom ? customPose : this.currentPlayer !== 0 ? this.currentPose + 1 : 0;
+    const pose = this.poseList[target]!;
+    const file = this._getFileName(pose.video);
+    const edited = this.videoEditor.editedVideos.includes(file);
+    this._breathChecker(target);
+    const clipMs = this._videoBehavior(target) === Behavior.overwrite ? Math.trunc(pose.video_duration ?? 0) : 0;
+    this.breathFinished = false;
+    this.videoFinished = false;
+
+    const from = this.currentPlayer;
+    this.currentPose = target;
+    this.currentPlayer = from === 1 ? 2 : 1;
+    this.onPoseName({
+      pose_package: pose.pose_package,
+      pose_name: pose.display_name,
+      pose_file: pose.file_name,
+      drishti: pose.drishti_focus?.name,
+    });
+    if (f === Behavior.freeze) {
+      this.player1(pose.video, { edited: false, sourcePath: null, breathLength: 0, behavior: freezeMap });
+      return;
+    }
+    const options = edited
+      ? { edited: true, sourcePath: `${this.tempDir}/practice/${file}`, breathLength: 0, behavior: null }
+      : { edited: false, sourcePath: null, breathLength: clipMs, behavior: null };
+    if (this.currentPlayer === 2) this.player2(pose.video, options);
+    else this.player1(pose.video, options);
+  }
+
+  /** True when the posture moves on, false when another breath of it follows. */
+  repeatController(index: number, init: boolean): boolean {
+    if (init) {
+      this._repeatChecker(index);
+      return true;
+    }
+    if (!(this.repeatPose.first > 0)) return true;
+    if (this.repeatPose.current > 1) {
+      this.repeatPose.current -= 1;
+      return false;
+    }
+    if (index + 1 >= this.poseList.length) return true;
+    this._repeatChecker(index + 1);
+    const code = this._videoBehavior(index + 1);
+    if (code === Behavior.playAndPause || code === Behavior.loop) return true;
+    if (this.repeatPose.first > 1)
+      throw new Error('only play and pause and loop behavior can have breath number more than 1');
+    return true;
+  }
+
+  _repeatChecker(index: number): void {
+    if (!(this.repeatPose.current < 2)) {
+      throw new Error("error in _repeatChecker: repeatPose['current'] isn't < 2 (_repeatChecker method)");
+    }
+    const pose = this.poseList[index]!;
+    const n = pose.breath_number;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n === 0) {
+      throw new Error('breath number has not been set or set 0 (_repeatChecker method)');
+    }
+    this.repeatPose = { current: n, first: n, pose: pose.file_name };
+  }
+
+  _breathChecker(index: number): void {
+    const command = this.poseList[index]?.breathing_command ?? {};
+    const keys = Object.keys(command);
+    const inhale = keys.includes('Inhale');
+    const exhale = keys.includes('Exhale');
+    let hale: string;
+    if (inhale && exhale) {
+      const inhaleFirst = keys.find((k) => k === 'Inhale' || k === 'Exhale') === 'Inhale';
+      this.breathStatus = inhaleFirst ? 'IX' : 'XI';
+      hale = inhaleFirst ? 'I' : 'E';
+    } else if (inhale || exhale) {
+      this.breathStatus = 'IOX';
+      hale = inhale ? 'I' : 'E';
+    } else {
+      throw new Error('error in _repeatChecker: no breathCommand set');
+    }
+    this.haleStatus = hale;
+    this.effectHale = hale;
+  }
+
+  _updateBreathHaleStatus(): void {
+    this.haleStatus = this.haleStatus === 'I' ? 'E' : 'I';
+  }
+
+  /** Waits until the posture is buffered; false when the wait ended otherwise (engine disposed). */
+  async _checkBuffered(pose: PoseRecord): Promise<boolean> {
+    const key = { pose_package: pose.pose_package, file_name: pose.file_name };
+    const have = this.dynamicBuffer.bufferedList.some(
+      (k) => k.pose_package === key.pose_package && k.file_name === key.file_name,
+    );
+    if (have) {
+      this.isolateHandler.forcedDispose();
+      this.onBuffering(false);
+      return true;
+    }
+    this.dynamicBuffer.bufferSeek(key);
+    return this.isolateHandler.runIsolate(
+      () => this.dynamicBuffer.bufferedList,
+      (b) => this.onBuffering(b),
+      () => {},
+      key,
+    );
+  }
+
+  /** Sends the time left in the practice half a second after the breath starts. */
+  async indicatorHandler(): Promise<void> {
+    const left = (this.timerMap.wholeTime ?? 0) - (this.timerMap.timePercent ?? 0);
+    const text = timeLeftText(left);
+    await new Promise((r) => setTimeout(r, 500));
+    this._indicatorController.add({ timeLeft: text });
+  }
+
+  // ---- seeking and pausing ----------------------------------------------------------
+
+  /**
+   * Jumps to a posture of the timeline ({"pose_package", "file_name"}), to the first
+   * posture of the next package ("skip") or of the previous one ("back").
+   */
+  seekTo(value: unknown): void {
+    this.onOFAP();
+    let target: number | undefined;
+    if (typeof value === 'string') {
+      const current = this.poseList[this.currentPose]?.pose_package;
+      const k = this.poseListIndicate.findIndex((e) => e.pose_package === current);
+      if (k < 0) throw new Error('no pose_package found in poseListIndicate for seeking');
+      const firstOf = (pkg: string) => this.poseList.findIndex((p) => p.pose_package === pkg);
+      if (value === 'skip') {
+        if (k < this.poseListIndicate.length - 1) target = firstOf(this.poseListIndicate[k + 1]!.pose_package);
+      } else if (value === 'back') {
+        if (k >= 1) target = firstOf(this.poseListIndicate[k - 1]!.pose_package);
+      } else {
+        throw new Error('seek data is String but command is wrong, it must be one of these commands: "skip" or "back"');
+      }
+      if (target === undefined || target < 0) return;
+    } else if (value && typeof value === 'object' && !Array.isArray(value)) {
+      const v = value as Json;
+      target = this.poseList.findIndex((p) => p.file_name === v.file_name && p.pose_package === v.pose_package);
+      if (target < 0) throw new Error("No item found with name='a'");
+      if (target === this.currentPose) return;
+    } else {
+      throw new Error(
+        `type couldn't defined, the seekData type is ${value === null ? 'Null' : Array.isArray(value) ? 'List' : typeof value}`,
+      );
+    }
+    this.videoCommand({ player: this.currentPlayer, command: 'pause', behavior: 'null' });
+    this.audioCommnd({ player: 'all', command: 'stop', behavior: 'null' });
+    const start = this.poseList.slice(0, target).reduce((s, p) => s + p.completePoseTime, 0);
+    this.elapsedMs = start;
+    this.timerMap.timePercent = start;
+    this.resetTimer();
+    this._run(this.mediaSetter({ customPose: target }));
+  }
+
+  playAndPause(command: PlayPause): void {
+    this.playing = command === PlayPause.play;
+  }
+
+  /**
+   * "pause" stops the breath timer; anything else runs the breath on from where it stopped.
+   * Only a breath that was running is resumed: a breath that had already finished when the
+   * practice was paused must not run again (it would move the practice on twice).
+   */
+  async pauseAndPlay(command: string): Promise<void> {
+    const running = this.breathTimer?.active === true;
+    this.breathTimer?.cancel();
+    this.breathTimer = undefined;
+    if (command === 'pause') {
+      this.breathPaused = running;
+      return;
+    }
+    const resume = running || this.breathPaused;
+    this.breathPaused = false;
+    if (resume && this.timerMap.totalTime !== undefined) this.startTimer({ duration: this.timerMap.totalTime });
+  }
+
+  /** A breath was running when the practice was paused. */
+  private breathPaused = false;
+
+  onOFAP(): void {
+    this.guidanceController.clearOutOfFrame();
+  }
+
+  // ---- introduction and ending ------------------------------------------------------
+
+  /** The player reports that an introduction or ending clip has ended. */
+  introPreEventHandler(isIntro: boolean): void {
+    this.playIntro(
+      isIntro,
+      () => {},
+      () => {},
+      this.introPlay,
+      {
+        onFinish: (kind) => {
+          if (kind === IntroKind.introFinished) this._startPlayingPoses({ forcePlay: true });
+          else if (kind === IntroKind.endingFinished) this.practiceFinished();
+        },
+      },
+    );
+  }
+
+  /** Shows the chant line of a clip position (ms). */
+  introTextController(positionMs: number, kind: IntroKind): void {
+    const key = chantTextKey[kind];
+    const text = key ? (this.practiceData.intro_ending_media as Json | undefined)?.[key] : undefined;
+    if (typeof text !== 'string') return;
+    try {
+      this.introTextShow({ show: true, text: this.processTextPosition(this.introTextParser(text), positionMs) });
+    } catch (e) {
+      this.printDev.warn('chant text', e);
+    }
+  }
+
+  // ---- audio ------------------------------------------------------------------------
+
+  /**
+   * The player's "play" at the start of every breath (and "end1" when a guidance sound has
+   * ended): starts the breathing effect of the breath and, once, the background sound.
+   */
+  audioSetter(command: string, _options: { layer?: number } = {}): void {
+    if (!this.playing || command !== 'play') return;
+    this._audio3Player();
+    const background = (this.practiceData.background_sound as Json | undefined)?.sound;
+    if (!this.backgroundStarted && typeof background === 'string') {
+      this.audioPlayer2(background);
+      this.backgroundStarted = true;
+    }
+  }
+
+  _audio3Player(): void {
+    const group = this.effectHale === 'I' ? 'Breathing-Fx-Inhale' : 'Breathing-Fx-Exhale';
+    const sounds = ((this.practiceData.breathing_sound_fx as Json | undefined)?.sounds ?? []) as Json[];
+    const effect = sounds.find((s) => s.group === group);
+    if (!effect || typeof effect.sound !== 'string') return;
+    this.effectHale = this.effectHale === 'I' ? 'E' : 'I';
+    const pose = this.poseList[this.currentPose];
+    const dur =
+      this._videoBehavior(this.currentPose) === Behavior.overwrite ? Number(pose?.video_duration) : this.breathLengthMs;
+    this.audioPlayer3({ url: effect.sound, dur, isStart: true });
+  }
+
+  /** Switches a guidance layer from the settings panel. */
+  controlSettings(on: boolean, setting: SettingNames): void {
+    const layer = settingLayer[setting];
+    if (on) {
+      this.activeLayers.push(layer);
+      this.activeLayers.sort(
+        (a, b) => guidanceLayers.indexOf(a as GuidanceLayer) - guidanceLayers.indexOf(b as GuidanceLayer),
+      );
+    } else {
+      const i = this.activeLayers.indexOf(layer);
+      if (i >= 0) this.activeLayers.splice(i, 1);
+    }
+  }
+
+  // ---- the buffer's reports -----------------------------------------------------------
+
+  private _onContentPercentage(report: Json): void {
+    if ('video_command' in report) {
+      this.content = `downloading a ${String(report.content)} file`;
+      this.onContentName(this.content);
+      return;
+    }
+    const isPose = report.cacheType === 'pose';
+    if (isPose && this.customView) {
+      this.isCustomLinkView(false);
+      this.customView = false;
+    } else if (!isPose && !this.customView) {
+      this.isCustomLinkView(true);
+      this.customView = true;
+    }
+    this.onContentProcess(Number(report.progress));
+  }
+
+  private _onTotalPercentage(progress: number): void {
+    this.onPercentage(progress);
+  }
+
+  private _onErrorDBuffer(report: Json): void {
+    this.onBufferError(report);
+  }
+
+  private _onStartPlaying(count: number): void {
+    this._startPlayingPoses({ twoPoses: count });
+  }
+
+  // ---- end --------------------------------------------------------------------------
+
+  /** Stops everything: the start rule, a waiting posture, the cache, the streams, the timer. */
+  dispose(): void {
+    this.disposed = true;
+    this.isolateHandler.disposed = true;
+    this.isolateHandler.forcedDispose();
+    this.dynamicBuffer.disposeDBuffer();
+    this._indicatorController.close();
+    this._timerController.close();
+    this.subtitleListeners.clear();
+    this.breathTimer?.cancel();
+    this.breathTimer = undefined;
+  }
+}
