@@ -1,7 +1,7 @@
 // The root view: the application-wide state holders, the look of the app, the app-wide
 // breakpoints and the root navigator, whose first screen is the splash screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { ToastHost } from '@/bloc/error-and-success/toast-host';
 import { HoldersProvider } from '@/bloc/holders';
 import { appBands, Breakpoints } from '@/model/breakpoints/breakpoints';
@@ -14,8 +14,25 @@ setupIonicReact({ mode: 'md' });
 
 const splashRoute: Route = { settings: {}, transition: noTransition, build: () => <SplashScreen /> };
 
+// Development builds open the gallery of shared views instead at "?gallery".
+const GalleryScreen = import.meta.env.DEV
+  ? lazy(() => import('@/view/gallery/gallery-screen').then((m) => ({ default: m.GalleryScreen })))
+  : null;
+const firstRoute: Route =
+  GalleryScreen && new URLSearchParams(window.location.search).has('gallery')
+    ? {
+        settings: { name: 'Gallery' },
+        transition: noTransition,
+        build: () => (
+          <Suspense>
+            <GalleryScreen />
+          </Suspense>
+        ),
+      }
+    : splashRoute;
+
 function RootNavigator() {
-  const nav = useNavigatorController(onGenerateRoute, splashRoute);
+  const nav = useNavigatorController(onGenerateRoute, firstRoute);
   useEffect(() => attachBackButton(), []);
   return <StackNavigator controller={nav} handlesBack />;
 }

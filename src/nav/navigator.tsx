@@ -47,6 +47,8 @@ export interface Route {
   settings: RouteSettings;
   transition: Transition;
   build: () => ReactNode;
+  /** False for a pop-up (a dialog): the route below it stays visible. */
+  opaque?: boolean;
 }
 
 export type RouteGenerator = (settings: RouteSettings) => Route | null;
@@ -265,7 +267,9 @@ export function StackNavigator({ controller, className, handlesBack = false }: S
   // The top-most entry that is not leaving by a pop decides what is covered.
   const topIndex = entries.length - 1;
   let opaqueIndex = topIndex;
-  while (opaqueIndex > 0 && entries[opaqueIndex]!.phase !== 'idle') opaqueIndex--;
+  // A pop-up's route leaves the route below it on view.
+  while (opaqueIndex > 0 && (entries[opaqueIndex]!.phase !== 'idle' || entries[opaqueIndex]!.route.opaque === false))
+    opaqueIndex--;
   return (
     <div className={className} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((e, i) => {

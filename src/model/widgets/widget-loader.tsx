@@ -75,10 +75,7 @@ export function WidgetLoader({
   }, [loaded]);
 
   const placeholder = preChild ?? (
-    <div
-      className="orv-loader-box"
-      style={{ height, width: width ?? '100%', borderRadius: radius, minWidth: width === undefined ? 40 : undefined }}
-    />
+    <div className="orv-loader-box" style={{ height, width: width ?? '100%', borderRadius: radius }} />
   );
   const layer = (shown: boolean, easing: string, a: Alignment): CSSProperties => ({
     ...place(a),
@@ -102,7 +99,11 @@ export function WidgetLoader({
       </div>
       <div
         ref={second}
-        style={layer(!loaded, curvesCss.easeIn, secondWidgetAlignment)}
+        style={{
+          ...layer(!loaded, curvesCss.easeIn, secondWidgetAlignment),
+          // a box without a width spreads over the width it is given
+          width: preChild === undefined && width === undefined ? '100%' : undefined,
+        }}
         aria-hidden={loaded || undefined}
       >
         {placeholder}
