@@ -48,6 +48,8 @@ export class AddressesNotBuiltError extends Error {
 }
 
 let built: Addresses | null = null;
+/** Counts the builds, so a stored-language read that a newer build overtook is dropped. */
+let builds = 0;
 
 function address(field: EndpointField | 'api'): string {
   if (!built) throw new AddressesNotBuiltError(field);
@@ -74,6 +76,7 @@ class ServerApiBook {
     const next: Record<string, string> = { api };
     for (const [field, path] of Object.entries(endpointPaths)) next[field] = api + path;
     built = Object.freeze(next) as Addresses;
+    builds += 1;
   }
 
   /** Forgets the addresses (a fresh process); requests fail until they are built again. */
@@ -83,11 +86,15 @@ class ServerApiBook {
 
   /**
    * Starts rebuilding the addresses for the stored UI language and returns at once;
-   * callers never wait for it (the returned promise is there for tests).
+   * callers never wait for it (the returned promise is there for tests). A language
+   * chosen while the read was under way wins over what the read finds.
    */
   _checkLanguage(): Promise<void> {
+    const before = builds;
     return this.storage.read('language').then(
-      (lang) => ServerApiBook.apiValues(lang === ND ? {} : { language: lang }),
+      (lang) => {
+        if (builds === before) ServerApiBook.apiValues(lang === ND ? {} : { language: lang });
+      },
       (e: unknown) => printDev.error('ServerApi: reading the language failed', e),
     );
   }

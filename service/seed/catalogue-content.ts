@@ -1,0 +1,144 @@
+// Seeded catalogue content: sequence descriptions, guided meditations, breathing exercises
+// and the home page's quotes, in English and Finnish. Media are files under
+// /media/catalogue/ made by scripts/make-catalogue-media.sh; their lengths come from its
+// manifest.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Lang } from '../router';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Length in ms of every timed catalogue file, by file name. */
+export const catalogueLengths = JSON.parse(
+  readFileSync(join(here, '..', 'media', 'catalogue', 'manifest.json'), 'utf8'),
+) as Record<string, number>;
+
+type Texts = Record<Lang, string>;
+
+export const sequenceTexts: Record<number, { description: Texts; image: string }> = {
+  1: {
+    description: {
+      en: 'The full traditional first series: standing, seated and finishing postures.',
+      fi: 'Koko perinteinen ensimmäinen sarja: seisoma-asanat, istuma-asanat ja loppuasanat.',
+    },
+    image: 'sequence-1.jpg',
+  },
+  2: {
+    description: {
+      en: 'Sun salutations, standing postures and the first seated postures, then the finishing sequence.',
+      fi: 'Aurinkotervehdykset, seisoma-asanat ja ensimmäiset istuma-asanat, sitten loppuasanat.',
+    },
+    image: 'sequence-2.jpg',
+  },
+  3: {
+    description: {
+      en: 'Rounds of Surya Namaskara A and B to warm up and steady the breath.',
+      fi: 'Surya Namaskara A- ja B-kierroksia lämmittelyyn ja hengityksen tasaamiseen.',
+    },
+    image: 'sequence-3.jpg',
+  },
+  4: {
+    description: {
+      en: 'A short daily practice for busy mornings: sun salutations and the closing postures.',
+      fi: 'Lyhyt päivittäinen harjoitus kiireisiin aamuihin: aurinkotervehdykset ja loppuasanat.',
+    },
+    image: 'sequence-4.jpg',
+  },
+};
+
+export const meditations: { id: string; title: Texts; description: Texts; image: string; sound: string }[] = [
+  {
+    id: 'med-breath-awareness',
+    title: { en: 'Breath Awareness', fi: 'Hengityksen havainnointi' },
+    description: {
+      en: 'Follow the natural breath without changing it. A gentle way to arrive.',
+      fi: 'Seuraa luonnollista hengitystä muuttamatta sitä. Lempeä tapa pysähtyä.',
+    },
+    image: 'meditation-1.jpg',
+    sound: 'meditation-1.mp3',
+  },
+  {
+    id: 'med-body-scan',
+    title: { en: 'Body Scan', fi: 'Kehon läpikäynti' },
+    description: {
+      en: 'Move your attention slowly from the feet to the crown and let each part soften.',
+      fi: 'Kuljeta huomio hitaasti jalkapohjista päälaelle ja anna jokaisen kehonosan pehmetä.',
+    },
+    image: 'meditation-2.jpg',
+    sound: 'meditation-2.mp3',
+  },
+  {
+    id: 'med-evening-calm',
+    title: { en: 'Evening Calm', fi: 'Illan rauha' },
+    description: {
+      en: 'Let the day settle with a few slow breaths before sleep.',
+      fi: 'Anna päivän asettua muutamalla rauhallisella hengityksellä ennen unta.',
+    },
+    image: 'meditation-3.jpg',
+    sound: 'meditation-3.mp3',
+  },
+];
+
+export const breathingExercises: {
+  id: string;
+  title: Texts;
+  description: Texts;
+  image: string;
+  intro: string | null;
+  main: string;
+  background: string | null;
+}[] = [
+  {
+    id: 'pra-nadi-shodhana',
+    title: { en: 'Nadi Shodhana', fi: 'Nadi Shodhana' },
+    description: {
+      en: 'Alternate nostril breathing that balances and calms the mind.',
+      fi: 'Vuorosierainhengitys, joka tasapainottaa ja rauhoittaa mieltä.',
+    },
+    image: 'pranayama-1.jpg',
+    intro: 'pranayama-1-intro.mp4',
+    main: 'pranayama-1.mp4',
+    background: 'pranayama-background.mp3',
+  },
+  {
+    id: 'pra-ujjayi',
+    title: { en: 'Ujjayi', fi: 'Ujjayi' },
+    description: {
+      en: 'The steady ocean breath of the practice, slow and even.',
+      fi: 'Harjoituksen tasainen valtamerihengitys, hidas ja tasainen.',
+    },
+    image: 'pranayama-2.jpg',
+    intro: null,
+    main: 'pranayama-2.mp4',
+    background: null,
+  },
+];
+
+export const quotes: { sentence: Texts; sentence_author: string }[] = [
+  {
+    sentence: { en: 'Practice, and all is coming.', fi: 'Harjoittele, niin kaikki tulee.' },
+    sentence_author: 'K. Pattabhi Jois',
+  },
+  {
+    sentence: {
+      en: 'Yoga is the journey of the self, through the self, to the self.',
+      fi: 'Jooga on matka itseen, itsen kautta, itseen.',
+    },
+    sentence_author: 'The Bhagavad Gita',
+  },
+  {
+    sentence: {
+      en: 'The breath is the bridge between the body and the mind.',
+      fi: 'Hengitys on silta kehon ja mielen välillä.',
+    },
+    sentence_author: 'Thich Nhat Hanh',
+  },
+  {
+    sentence: {
+      en: 'Be where you are, otherwise you will miss your life.',
+      fi: 'Ole siellä missä olet, muuten ohitat elämäsi.',
+    },
+    sentence_author: 'Buddha',
+  },
+];

@@ -1,0 +1,69 @@
+// Requests of the home tab: the home record, the diary's notes and saving a note.
+import { Bloc } from '@/bloc/bloc';
+import { callService, type ServiceState } from '@/model/api/request';
+import { ServerApi } from '@/model/api/server-api';
+import { SecureStorage } from '@/model/secure-storage/secure-storage';
+
+export abstract class ServerReq {}
+
+export class HomeReq extends ServerReq {}
+
+export class HomeNoteGet extends ServerReq {}
+
+export class HomeNoteUpdate extends ServerReq {
+  constructor(
+    readonly note: string,
+    readonly date: Date,
+  ) {
+    super();
+  }
+}
+
+export type HomeServerState = { '0': '0' } | ServiceState;
+
+/** The day of a local date as the service takes it: 7 March 2025 is "2025-3-7". */
+export const noteDate = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+export class HomeServer extends Bloc<ServerReq, HomeServerState> {
+  private readonly serverApi = new ServerApi(new SecureStorage());
+  private readonly storage = new SecureStorage();
+
+  constructor() {
+    super({ '0': '0' });
+    void this.serverApi._checkLanguage();
+    this.on(HomeReq, (_e, emit) => this._homeRequest(emit));
+    this.on(HomeNoteGet, (_e, emit) => this._getNote(emit));
+    this.on(HomeNoteUpdate, (e, emit) => this._updateNote(e, emit));
+  }
+
+  private async _homeRequest(emit: (s: ServiceState) => void) {
+    await callService(emit, {
+      method: 'GET',
+      url: () => ServerApi.sHome,
+      storage: this.storage,
+      success: 200,
+      failure: 20,
+    });
+  }
+
+  private async _getNote(emit: (s: ServiceState) => void) {
+    await callService(emit, {
+      method: 'GET',
+      url: () => ServerApi.sHomeNote,
+      storage: this.storage,
+      success: 201,
+      failure: 21,
+    });
+  }
+
+  private async _updateNote(e: HomeNoteUpdate, emit: (s: ServiceState) => void) {
+    await callService(emit, {
+      method: 'POST',
+      url: () => ServerApi.sHomeNote,
+      body: { description: e.note, date: noteDate(e.date) },
+      storage: this.storage,
+      success: 202,
+      failure: 22,
+    });
+  }
+}
