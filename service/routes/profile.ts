@@ -2,6 +2,7 @@
 // bio and e-mail choice; a multipart POST with one file part "image" stores the photo,
 // which is then served from an unguessable address under /profile-images/.
 import { randomBytes } from 'node:crypto';
+import { issueToken } from '../auth';
 import { HttpError, json, type Ctx, type Router, type UserRow } from '../router';
 
 const bad = (detail: string) => new HttpError(json({ detail }, 400));
@@ -121,6 +122,18 @@ export function routes(r: Router): void {
     else saveFields(ctx, user);
     const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
     return json(profileOf(ctx, fresh));
+  });
+
+  // Test control, like the others under /__test__/: a login token for an existing account,
+  // so browser tests can act as a signed-in user.
+  r.root('POST', '/__test__/token', (ctx) => {
+    const email = (ctx.body as { email?: unknown } | undefined)?.email;
+    const user =
+      typeof email === 'string'
+        ? (ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined)
+        : undefined;
+    if (!user) return json({ detail: 'No such user.' }, 404);
+    return json({ token: issueToken(ctx.db, user.id) });
   });
 
   r.root('GET', '/profile-images/*', (ctx) => {
