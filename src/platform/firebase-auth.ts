@@ -59,9 +59,14 @@ function claimsOf(idToken: string): { email?: unknown } {
 
 export class LocalFirebaseAuth implements FirebaseAuthClient {
   constructor(
-    private readonly store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = localStorage,
+    private readonly storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
     private readonly root = config.serviceRoot,
   ) {}
+
+  /** The browser's storage, looked up when first needed (there is none outside a browser). */
+  private get store(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+    return this.storage ?? localStorage;
+  }
 
   private userOf(s: StoredUser): AuthUser {
     return { uid: s.uid, email: s.email, getIdToken: () => fetchLocalIdToken(s.email, this.root) };
