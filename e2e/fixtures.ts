@@ -19,17 +19,22 @@ export async function mailedCodes(email: string): Promise<string[]> {
   return j.mail.map((m) => m.code);
 }
 
-export const test = base.extend<{ consoleErrors: string[]; page: Page }>({
+export const test = base.extend<{ consoleErrors: string[]; allowedConsoleErrors: RegExp[]; page: Page }>({
   consoleErrors: async ({}, use) => {
     await use([]);
   },
-  page: async ({ page, consoleErrors }, use) => {
+  /** Console errors a test expects (e.g. the browser's note on a refused request it provokes). */
+  allowedConsoleErrors: [[], { option: true }],
+  page: async ({ page, consoleErrors, allowedConsoleErrors }, use) => {
     page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
     });
     page.on('pageerror', (e) => consoleErrors.push(String(e)));
     await use(page);
-    expect(consoleErrors, 'console errors').toEqual([]);
+    expect(
+      consoleErrors.filter((m) => !allowedConsoleErrors.some((re) => re.test(m))),
+      'console errors',
+    ).toEqual([]);
   },
 });
 

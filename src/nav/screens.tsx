@@ -1,7 +1,13 @@
 // The screens behind the named routes. A screen whose own module is not in the app yet is
 // a small placeholder that names itself.
 import type { ComponentType } from 'react';
+import { ForgotPassword } from '@/view/forget-password/forgot-password';
+import { ResetPassScreen } from '@/view/forget-password/reset-pass-screen';
+import { LogIn } from '@/view/login/log-in';
 import { Placeholder } from '@/view/placeholder';
+import { EmailVer } from '@/view/registration/email-verification';
+import { SignUp } from '@/view/registration/signup';
+import { SelectLanguage } from '@/view/select-language/select-language';
 
 const placeholder = (name: string): ComponentType => {
   const C = () => <Placeholder name={name} />;
@@ -10,12 +16,12 @@ const placeholder = (name: string): ComponentType => {
 };
 
 export const screens = {
-  SelectLanguage: placeholder('SelectLanguage'),
-  LogIn: placeholder('LogIn'),
-  SignUp: placeholder('SignUp'),
-  ForgotPassword: placeholder('ForgotPassword'),
-  ResetPassScreen: placeholder('ResetPassScreen'),
-  EmailVer: placeholder('EmailVer'),
+  SelectLanguage,
+  LogIn,
+  SignUp,
+  ForgotPassword,
+  ResetPassScreen,
+  EmailVer,
   MainMenu: placeholder('MainMenu'),
   HomePage: placeholder('HomePage'),
 } satisfies Record<string, ComponentType>;

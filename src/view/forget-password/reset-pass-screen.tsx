@@ -1,0 +1,102 @@
+// Password recovery, step two: the mailed code and the new password twice. On success the
+// app starts again from a fresh sign-in screen.
+import { useState } from 'react';
+import { useHolder, useHolderListener } from '@/bloc/holders';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
+import { MainServer } from '@/bloc/server/main-server';
+import { ReqResetPassConfirm } from '@/bloc/server/sign-in-handlers';
+import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
+import { textForm } from '@/model/utils/text-form';
+import { BackWidget } from '@/model/widgets/back-widget';
+import { ButtonWidget } from '@/model/widgets/button-widget';
+import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { removeAll, useNavigator } from '@/nav/navigator';
+import { useOnDispose } from '@/view/login/use-on-dispose';
+import { useOwnRequests } from '@/view/login/use-own-requests';
+import { detailToast, recoveryErrorToast } from './forgot-password';
+import '@/view/login/entry.css';
+
+export function ResetPassScreen() {
+  const nav = useNavigator();
+  const toasts = useHolder(NotifyToast);
+  const { send, isOwn } = useOwnRequests();
+  const [code, setCode] = useState<string | null>(null);
+  const [newPass, setNewPass] = useState<string | null>(null);
+  const [rePass, setRePass] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useOnDispose(() => EmailValidationSave.dispose());
+
+  const _errorHandler = (message: string, returned: unknown) => {
+    setBusy(false);
+    void toasts.add(recoveryErrorToast('ResetPassScreen', message, returned));
+  };
+
+  useHolderListener(MainServer, (s) => {
+    if (!isOwn(s) || typeof s !== 'object') return;
+    if (s.code === 206) {
+      setBusy(false);
+      void toasts.add(detailToast('ResetPassScreen', s.data));
+      void nav.pushNamedAndRemoveUntil('/LogIn', removeAll);
+    } else if (s.code === 26) {
+      _errorHandler(textForm(s.data), s.returned_code);
+    }
+  });
+
+  const _confirm = () => {
+    setBusy(true);
+    if (!code || !newPass || !rePass) return _errorHandler('please fill the fields', 400);
+    send(new ReqResetPassConfirm(code, newPass, rePass, EmailValidationSave.data.email ?? ''));
+  };
+
+  return (
+    <div data-screen="ResetPassScreen" style={{ height: '100%' }}>
+      <BackWidget title="">
+        <div className="orv-entry">
+          <h1 className="orv-entry-title">Enter new password</h1>
+          <p className="orv-entry-phrase">Different from your old one, At least 8 characters.</p>
+          <div className="orv-entry-fields">
+            <CustomTextField
+              label="Code"
+              hint="Please enter the code sent to your email"
+              keyboardType="number"
+              action="next"
+              autoComplete="one-time-code"
+              onChanged={setCode}
+              testId="reset-code"
+            />
+            <CustomTextField
+              label="Create your new password"
+              hint="Enter your new password"
+              keyboardType="password"
+              obscureText
+              action="next"
+              autoComplete="new-password"
+              onChanged={setNewPass}
+              testId="reset-password"
+            />
+            <CustomTextField
+              label="Repeat your new password"
+              hint="Enter your new password repeat"
+              keyboardType="password"
+              obscureText
+              action="done"
+              autoComplete="new-password"
+              onChanged={setRePass}
+              testId="reset-repassword"
+            />
+          </div>
+          <div className="orv-entry-button" style={{ marginTop: 28 }}>
+            <ButtonWidget onPressed={_confirm} text="Confirm" heightFactor={0.066} widthFactor={0.85} signedPressed={busy} testId="reset-confirm" />
+          </div>
+          <div className="orv-entry-spacer" />
+          <p className="orv-entry-footer">
+            <button type="button" className="orv-entry-link orv-entry-link--accent" onClick={() => void nav.pushNamedAndRemoveUntil('/LogIn', removeAll)}>
+              Back to Login
+            </button>
+          </p>
+        </div>
+      </BackWidget>
+    </div>
+  );
+}

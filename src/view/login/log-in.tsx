@@ -1,0 +1,151 @@
+// The sign-in screen: e-mail and password, or a Google account through Firebase
+// Authentication. A successful sign-in opens the main menu and removes every route below.
+import { useEffect, useRef, useState } from 'react';
+import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
+import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { LanguageManage } from '@/bloc/language-selection/language-manage';
+import { MainServer } from '@/bloc/server/main-server';
+import { LogInUser, LogInWithGA } from '@/bloc/server/sign-in-handlers';
+import { t } from '@/model/language-list/ui-texts';
+import { PrintDev } from '@/model/utils/print-dev';
+import { textForm } from '@/model/utils/text-form';
+import { BackWidget } from '@/model/widgets/back-widget';
+import { ButtonWidget } from '@/model/widgets/button-widget';
+import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { removeAll, useNavigator } from '@/nav/navigator';
+import { firebaseAuth } from '@/platform/firebase-auth';
+import { createGoogleSignIn } from '@/platform/google-sign-in';
+import { orientation } from '@/platform/orientation';
+import { GoogleMark } from './google-mark';
+import { useOwnRequests } from './use-own-requests';
+import './entry.css';
+
+const printDev = new PrintDev();
+
+/** The "error" text of a refusal, or the whole answer's text form when it has none. */
+export function errorText(data: unknown): string {
+  const e = (data as { error?: unknown } | null)?.error;
+  return typeof e === 'string' ? e : textForm(data);
+}
+
+export function LogIn() {
+  const lang = useHolderState(LanguageManage);
+  const nav = useNavigator();
+  const toasts = useHolder(NotifyToast);
+  const { send, isOwn } = useOwnRequests();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [signBusy, setSignBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const googleRunning = useRef(false);
+  const [googleSignIn] = useState(() => createGoogleSignIn({ scopes: [], forceCodeForRefreshToken: false }));
+
+  useEffect(() => orientation.portraitUp(), []);
+
+  const gotoMainMenu = () => void nav.pushNamedAndRemoveUntil('/MainMenu', removeAll);
+
+  const _errorHandler = (message: string, returned: unknown) => {
+    void toasts.add(
+      returned === 400
+        ? new Notify('LogIn', message, ToastType.error, UserType.user, 3000, 300, true)
+        : new Notify('LogIn', 'unknown error', ToastType.error, UserType.developer, 3000, 300, true),
+    );
+  };
+
+  const clearGoogle = () => {
+    googleRunning.current = false;
+    setGoogleBusy(false);
+  };
+
+  useHolderListener(MainServer, (s) => {
+    if (!isOwn(s) || typeof s !== 'object') return;
+    if (s.code === 105) gotoMainMenu();
+    else if (s.code === 10) {
+      setSignBusy(false);
+      _errorHandler(errorText(s.data), s.returned_code);
+    }
+    if (s.code === 203) gotoMainMenu();
+    else if (s.code === 23) {
+      setSignBusy(false);
+      clearGoogle();
+    }
+  });
+
+  const signIn = () => {
+    if (!email || !password || signBusy) return;
+    setSignBusy(true);
+    send(new LogInUser(email.toLowerCase(), password));
+  };
+
+  const _google = async () => {
+    if (googleRunning.current) return;
+    googleRunning.current = true;
+    setGoogleBusy(true);
+    try {
+      const account = await googleSignIn.signIn();
+      if (!account) return clearGoogle();
+      const user = await firebaseAuth.signInWithGoogleCredential(await account.authentication());
+      if (!user) return clearGoogle();
+      send(new LogInWithGA(await user.getIdToken(), 'google'));
+    } catch (e) {
+      printDev.log('Google sign-in stopped', e);
+      clearGoogle();
+    }
+  };
+
+  return (
+    <div data-screen="LogIn" style={{ height: '100%' }}>
+      <BackWidget>
+        <form
+          className="orv-entry"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            signIn();
+          }}
+        >
+          <h1 className="orv-entry-title">{t('welcome', lang)}</h1>
+          <p className="orv-entry-phrase">{t('login_phrase', lang)}</p>
+          <div className="orv-entry-fields">
+            <CustomTextField
+              label={t('login_email', lang)}
+              keyboardType="email"
+              action="next"
+              autoComplete="email"
+              onChanged={setEmail}
+              testId="login-email"
+            />
+            <CustomTextField
+              label={t('login_password', lang)}
+              keyboardType="password"
+              obscureText
+              autoComplete="current-password"
+              onChanged={setPassword}
+              onDone={() => signIn()}
+              testId="login-password"
+            />
+          </div>
+          <div className="orv-entry-right">
+            <button type="button" className="orv-entry-link orv-entry-link--underline" onClick={() => void nav.pushNamed('/ForgotPass')}>
+              {t('forgot_password', lang)}
+            </button>
+          </div>
+          <div className="orv-entry-button">
+            <ButtonWidget onPressed={signIn} text={t('sign_in', lang)} heightFactor={0.066} widthFactor={0.85} signedPressed={signBusy} testId="sign-in" />
+          </div>
+          <div className="orv-entry-or">{t('or_continue_with', lang)}</div>
+          <button type="button" className="orv-google" aria-label="Google" aria-busy={googleBusy || undefined} onClick={() => void _google()} data-testid="google">
+            {googleBusy ? <span className="orv-google-spinner" /> : <GoogleMark size={26} />}
+          </button>
+          <div className="orv-entry-spacer" />
+          <p className="orv-entry-footer">
+            {t('donot_have_account', lang)}
+            <button type="button" className="orv-entry-link orv-entry-link--accent" onClick={() => void nav.pushNamed('/SignUp')}>
+              {t('register_now', lang)}
+            </button>
+          </p>
+        </form>
+      </BackWidget>
+    </div>
+  );
+}

@@ -1,0 +1,153 @@
+// The e-mail verification screen: the 4-digit code mailed after registration confirms the
+// address; the sign-in it yields is stored and the main menu opens. A new code may be
+// asked for once the 5-minute countdown has run out.
+import { useEffect, useRef, useState } from 'react';
+import { useHolderListener } from '@/bloc/holders';
+import { MainServer } from '@/bloc/server/main-server';
+import { RegisterSignUp, VerifyEmail } from '@/bloc/server/sign-in-handlers';
+import { SecureStorage } from '@/model/secure-storage/secure-storage';
+import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
+import { PrintDev } from '@/model/utils/print-dev';
+import { BackWidget } from '@/model/widgets/back-widget';
+import { ButtonWidget } from '@/model/widgets/button-widget';
+import { removeAll, useNavigator, useRouteSettings } from '@/nav/navigator';
+import { useOnDispose } from '@/view/login/use-on-dispose';
+import { useOwnRequests } from '@/view/login/use-own-requests';
+import { PinCodeField } from './pin-code-field';
+import '@/view/login/entry.css';
+
+const printDev = new PrintDev();
+export const resendAfterSeconds = 300;
+
+/** "mm : ss", each part with two digits (299 gives "04 : 59"). */
+export function formattedTime(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))} : ${two(seconds % 60)}`;
+}
+
+interface VerifyAnswer {
+  token: string;
+  user: { email: string };
+}
+
+function readAnswer(data: unknown): VerifyAnswer | null {
+  try {
+    const a = (typeof data === 'string' ? JSON.parse(data) : data) as Partial<VerifyAnswer> | null;
+    return typeof a?.token === 'string' && typeof a.user?.email === 'string' ? (a as VerifyAnswer) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function EmailVer() {
+  const nav = useNavigator();
+  const args = (useRouteSettings().arguments ?? {}) as Partial<Record<'email' | 'pass' | 'rePass', string>>;
+  const email = args.email ?? '';
+  const pass = args.pass ?? '';
+  const rePass = args.rePass ?? '';
+  const { send, isOwn } = useOwnRequests();
+  const [loading, setLoading] = useState(false);
+  const [codeError, setCodeError] = useState(false);
+  const [otpCode, setOtpCode] = useState('');
+  const [secondsLeft, setSecondsLeft] = useState(resendAfterSeconds);
+  const [canResend, setCanResend] = useState(false);
+  const [timerRun, setTimerRun] = useState(0);
+  const [storage] = useState(() => new SecureStorage());
+
+  // The countdown: one tick a second; at zero the next tick shows the resend link. The
+  // seconds are read from a deadline, so a throttled timer (a page in the background)
+  // does not stretch the wait.
+  const left = useRef(resendAfterSeconds);
+  useEffect(() => {
+    const deadline = Date.now() + resendAfterSeconds * 1000;
+    left.current = resendAfterSeconds;
+    const timer = setInterval(() => {
+      if (left.current > 0) {
+        left.current = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
+        setSecondsLeft(left.current);
+      } else {
+        setCanResend(true);
+        clearInterval(timer);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [timerRun]);
+
+  useOnDispose(() => EmailValidationSave.dispose());
+
+  useHolderListener(MainServer, (s) => {
+    if (!isOwn(s) || typeof s !== 'object') return;
+    if (s.code === 107) {
+      const answer = readAnswer(s.data);
+      if (!answer) {
+        setLoading(false);
+        setCodeError(true);
+        return;
+      }
+      // The main menu reads the token at once: open it only after both writes are done.
+      void Promise.all([storage.write('token', answer.token), storage.write('email', answer.user.email)])
+        .then(() => nav.pushNamedAndRemoveUntil('/MainMenu', removeAll))
+        .catch((e: unknown) => {
+          printDev.error('storing the sign-in failed', e);
+          setLoading(false);
+          setCodeError(true);
+        });
+    } else if (s.code === 13) {
+      setLoading(false);
+      setCodeError(true);
+    }
+  });
+
+  const _verify = () => {
+    if (otpCode.length < 4) return;
+    setLoading(true);
+    send(new VerifyEmail(EmailValidationSave.data.email ?? '', otpCode));
+  };
+
+  const _resendOtpCode = () => {
+    if (!canResend || !email || !pass || !rePass) return;
+    send(new RegisterSignUp(email, pass, rePass));
+    setCanResend(false);
+    setSecondsLeft(resendAfterSeconds);
+    setTimerRun((n) => n + 1);
+  };
+
+  return (
+    <div data-screen="EmailVer" style={{ height: '100%' }}>
+      <BackWidget title="">
+        <div className="orv-entry">
+          <h1 className="orv-entry-title" style={{ fontSize: 25 }}>
+            Verify you email
+          </h1>
+          <p className="orv-entry-phrase">Enter 4 digit code send to your email address</p>
+          <PinCodeField
+            error={codeError}
+            onChanged={() => {
+              if (codeError) setCodeError(false);
+            }}
+            onCompleted={setOtpCode}
+          />
+          <div className="orv-entry-button">
+            <ButtonWidget onPressed={_verify} text="Verify" heightFactor={0.066} widthFactor={0.85} signedPressed={loading} testId="verify" />
+          </div>
+          <p className="orv-countdown" data-testid="countdown">
+            {canResend ? (
+              <button type="button" onClick={_resendOtpCode}>
+                Resend the code
+              </button>
+            ) : (
+              formattedTime(secondsLeft)
+            )}
+          </p>
+          <div className="orv-entry-spacer" />
+          <p className="orv-entry-footer">
+            Already have an account?{' '}
+            <button type="button" className="orv-entry-link orv-entry-link--accent" onClick={() => void nav.pushNamedAndRemoveUntil('/LogIn', removeAll)}>
+              Back to Login
+            </button>
+          </p>
+        </div>
+      </BackWidget>
+    </div>
+  );
+}
