@@ -8,6 +8,9 @@ import { backButton } from './back-button';
 import { curves, NavigatorController, removeAll, StackNavigator, type Route } from './navigator';
 import { onGenerateRoute, routeTable } from './routes';
 
+// The route table's screens draw animations on a canvas, which jsdom does not have.
+vi.mock('lottie-react', () => ({ Lottie: () => null }));
+
 afterEach(() => vi.useRealTimers());
 
 abstract class Ev {}
