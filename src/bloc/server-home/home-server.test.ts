@@ -1,19 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startKit, statesOf, type Kit } from '@/bloc/server-practice/service-test-kit';
-import { ServerApi } from '@/model/api/server-api';
+import { describe, expect, it } from 'vitest';
+import { statesOf, serviceKitPerFile } from '@/bloc/service-test-kit';
 import type { ServiceState } from '@/model/api/request';
 import { HomeNoteGet, HomeNoteUpdate, HomeReq, HomeServer, type ServerReq } from './home-server';
 
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(() => kit.close());
-afterEach(async () => {
-  await kit.clearFailures();
-  await kit.storage.write('token', kit.token);
-  ServerApi.apiValues();
-});
+const kit = serviceKitPerFile();
 
 const operations: [string, () => ServerReq, number, number, string, string][] = [
   ['HomeReq', () => new HomeReq(), 200, 20, 'GET', '/home/'],

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChooseLanguage, LanguageManage } from '@/bloc/language-selection/language-manage';
 import { ServerApi } from '@/model/api/server-api';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
@@ -19,20 +19,9 @@ import {
   Sequences,
   type ServerPractice,
 } from './req-practice';
-import { startKit, statesOf, type Kit } from './service-test-kit';
+import { statesOf, serviceKitPerFile } from '@/bloc/service-test-kit';
 
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(() => kit.close());
-afterEach(async () => {
-  await kit.clearFailures();
-  await kit.storage.write('token', kit.token);
-  ServerApi.serviceRoot = kit.svc.url;
-  ServerApi.apiValues();
-  kit.sent.length = 0;
-});
+const kit = serviceKitPerFile();
 
 const play = (breathLength = 4) =>
   new PlayPractice({

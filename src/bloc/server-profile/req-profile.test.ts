@@ -1,22 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Bloc } from '@/bloc/bloc';
 import type { MainServerState } from '@/bloc/server/main-server-events';
-import { startKit, statesOf, type Kit } from '@/bloc/server-practice/service-test-kit';
+import { statesOf, serviceKitPerFile } from '@/bloc/service-test-kit';
 import { ServerApi } from '@/model/api/server-api';
 import type { ServiceState } from '@/model/api/request';
 import { UploadError, type UploadClient, type UploadRequest } from '@/model/api/upload-client';
 import { Profile, ReqProfile, StopUploading, UpdateProfile, UpdateProfileImage } from './req-profile';
 
-let kit: Kit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(() => kit.close());
-afterEach(async () => {
-  await kit.clearFailures();
-  await kit.storage.write('token', kit.token);
-  ServerApi.apiValues();
-});
+const kit = serviceKitPerFile();
 
 /** Stands in for the app's account holder: tests publish its outcomes by hand. */
 class Accounts extends Bloc<object, MainServerState> {

@@ -1,7 +1,7 @@
 // Shared set-up of the holder tests that run over real HTTP against the local service:
 // the service on a free port, a signed-in seeded user, a recorder of the requests the app
 // sends, and the service's failure switches.
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { issueToken } from '@service/auth';
 import type { RunningService } from '@service/server';
 import { withService } from '@service/test-service';
@@ -30,6 +30,8 @@ export interface Kit {
     times?: number;
   }): Promise<void>;
   clearFailures(): Promise<void>;
+  /** Back to the start: no switches, the user's token stored, English addresses, nothing recorded. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,11 +74,29 @@ export async function startKit(): Promise<Kit> {
     sent,
     fail: (sw) => control('POST', sw),
     clearFailures: () => control('DELETE'),
+    reset: async () => {
+      await control('DELETE');
+      await storage.write('token', token);
+      ServerApi.serviceRoot = svc.url;
+      ServerApi.apiValues();
+      sent.length = 0;
+    },
     close: async () => {
       spy.mockRestore();
       await svc.close();
     },
   };
+}
+
+/** A kit for the tests of one file: started before them, reset after each, closed at the end. */
+export function serviceKitPerFile(): Kit {
+  const kit = {} as Kit;
+  beforeAll(async () => {
+    Object.assign(kit, await startKit());
+  });
+  afterEach(() => kit.reset());
+  afterAll(() => kit.close());
+  return kit;
 }
 
 /** Collects every state a holder publishes. */
