@@ -1,5 +1,13 @@
 package app.orvessa.yoga;
 
+import android.os.Bundle;
+
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(OrvessaSecureStoragePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
