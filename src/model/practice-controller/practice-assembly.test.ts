@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
+import type { BufferCallbacks } from './collaborators';
+import { ImmediateBuffer } from './local-collaborators';
 import { answerWith, fetchDocuments, newPractice, pkg, pose } from './practice-fixtures';
 import type { Json } from './types';
 
@@ -212,5 +214,36 @@ describe('media batches', () => {
     expect(engine.introPlaying).toBe(false);
     expect(player.calls('introPlay')).toEqual([]);
     await vi.waitFor(() => expect(engine.posesStarted).toBe(true));
+  });
+});
+
+describe('reports of the cache', () => {
+  it('names downloads, switches the loading screen once per kind of media and passes progress and failures on', async () => {
+    let callbacks!: BufferCallbacks;
+    const { engine, player } = newPractice({
+      buffer: (cb) => {
+        callbacks = cb;
+        return new ImmediateBuffer(cb);
+      },
+    });
+    await engine.practiceCache(answerWith([pkg('P', [pose('Match')])]));
+    const before = player.calls('isCustomLinkView').length;
+    callbacks.onContentPercentage({ command: 'downloading', video_command: 'content', content: 'video' });
+    for (const [type, progress] of [
+      ['pose', 10],
+      ['pose', 20],
+      ['custom', 30],
+      ['pose', 40],
+    ] as const) {
+      callbacks.onContentPercentage({ command: 'downloading', cacheType: type, progress });
+    }
+    callbacks.onTotalPercentage(120);
+    callbacks.onErrorDBuffer({ command: 'error', error_data: 'x', kind: 'download' });
+    expect(engine.content).toBe('downloading a video file');
+    expect(player.calls('onContentName')).toEqual([['downloading a video file']]);
+    expect(player.calls('isCustomLinkView').slice(before)).toEqual([[false], [true], [false]]);
+    expect(player.calls('onContentProcess')).toEqual([[10], [20], [30], [40]]);
+    expect(player.calls('onPercentage').at(-1)).toEqual([120]);
+    expect(player.calls('onBufferError')).toEqual([[{ command: 'error', error_data: 'x', kind: 'download' }]]);
   });
 });

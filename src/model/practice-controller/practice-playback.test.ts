@@ -367,3 +367,21 @@ describe('breath timer', () => {
     expect(maps.filter((m) => !m.finished)).toHaveLength(20);
   });
 });
+
+describe('re-timed clips', () => {
+  it('are played from the practice folder of the temporary directory', async () => {
+    const poses = [pose('Match'), pose('Match'), pose('Overwrite', 1, { video_duration: 6000 })];
+    const edited = [String(poses[1]!.video).split('/').pop()!];
+    const p = await start(answerWith([pkg('P', poses)]), {
+      videoEditor: () => ({ editedVideos: edited, initialize: () => {} }),
+      tempDir: async () => '/tmp/orvessa',
+    });
+    await vi.runAllTimersAsync();
+    const options = p.player.events.filter((e) => e.name === 'player1' || e.name === 'player2').map((e) => e.args[1]);
+    expect(options).toEqual([
+      { edited: false, sourcePath: null, breathLength: 0, behavior: null },
+      { edited: true, sourcePath: `/tmp/orvessa/practice/${edited[0]}`, breathLength: 0, behavior: null },
+      { edited: false, sourcePath: null, breathLength: 6000, behavior: null },
+    ]);
+  });
+});
