@@ -9,7 +9,7 @@ const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 const server = await createServer({
   configFile: 'vite.config.ts',
-  server: { port: 0, host: '127.0.0.1' },
+  server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
   logLevel: 'error',
 });
 await server.listen();

@@ -137,6 +137,39 @@ describe('practice document', () => {
     expect(((await res.json()) as { detail: string }).detail).toBeTruthy();
   });
 
+  it("uses the user's own saved guidance and introduction choices", async () => {
+    svc.db.exec(
+      'CREATE TABLE IF NOT EXISTS custom_choices (user_id INTEGER, kind TEXT, options TEXT, updated_at INTEGER, PRIMARY KEY (user_id, kind))',
+    );
+    const { user_id } = svc.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number };
+    const guidance = {
+      name_of_asana: false,
+      'breathing guide': true,
+      audio_instructions: false,
+      drishti_in_english: false,
+      drishti_in_sanskrit: true,
+    };
+    const intro = {
+      introduction_meditation: true,
+      beginning_chant: false,
+      ending_chant: false,
+      ending_meditation: false,
+      silent: true,
+    };
+    const save = svc.db.prepare('INSERT OR REPLACE INTO custom_choices VALUES (?, ?, ?, 0)');
+    save.run(user_id, 'guidance', JSON.stringify(guidance));
+    save.run(user_id, 'intro_ending', JSON.stringify(intro));
+    const res = await post({
+      ...request,
+      guidance_id: `custom-guidance-${user_id}`,
+      intro_ending_id: `custom-intro-ending-${user_id}`,
+    });
+    const doc = ((await res.json()) as Doc).asana_practice;
+    expect(doc.guidance.options).toEqual(guidance);
+    expect(doc.intro_ending.options).toEqual(intro);
+    expect(Object.keys(doc.intro_ending_media)).toContain('starting_meditation_media');
+  });
+
   it('needs a signed-in user', async () => {
     expect((await post(request, 'Token ND')).status).toBe(401);
   });

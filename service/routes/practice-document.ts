@@ -11,6 +11,7 @@ import {
   chantTexts,
   guidanceGroups,
   introEndingSets,
+  type GuidanceOptions,
   type IntroEndingOptions,
 } from '../seed/practice-catalogue';
 
@@ -80,7 +81,23 @@ export function readPracticeRequest(body: unknown): PracticeRequest {
 /** The UTF-8 bytes of a text, as the document carries subtitles. */
 const utf8Bytes = (text: string): number[] => [...Buffer.from(text, 'utf8')];
 
-export function buildPracticeDocument(db: Db, req: PracticeRequest, origin: string): Record<string, unknown> {
+/** The user's own saved guidance or introduction-and-ending choice, when the id names it. */
+function savedChoice(db: Db, userId: number | undefined, kind: 'guidance' | 'intro_ending', id: string) {
+  const ownId = kind === 'guidance' ? `custom-guidance-${userId}` : `custom-intro-ending-${userId}`;
+  if (userId === undefined || id !== ownId) return undefined;
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'custom_choices'").get())
+    return undefined;
+  const row = db.prepare('SELECT options FROM custom_choices WHERE user_id = ? AND kind = ?').get(userId, kind) as
+    { options: string } | undefined;
+  return row ? (JSON.parse(row.options) as Record<string, boolean>) : undefined;
+}
+
+export function buildPracticeDocument(
+  db: Db,
+  req: PracticeRequest,
+  origin: string,
+  userId?: number,
+): Record<string, unknown> {
   const media = (file: string) => `${origin}/media/practice/${file}`;
   const length = (file: string) => mediaLengths[file] ?? null;
   const sound = (file: string) => ({ sound: media(file), duration: length(file) });
@@ -156,8 +173,14 @@ export function buildPracticeDocument(db: Db, req: PracticeRequest, origin: stri
     pose_sounds: poseSounds(JSON.parse(r.guidance) as string[]),
   });
 
-  const guidance = guidanceGroups.find((g) => g.id === req.guidance_id) ?? guidanceGroups[0]!;
-  const intro = introEndingSets.find((s) => s.id === req.intro_ending_id) ?? introEndingSets[0]!;
+  const ownGuidance = savedChoice(db, userId, 'guidance', req.guidance_id);
+  const guidance = ownGuidance
+    ? { id: req.guidance_id, title: 'Custom', options: ownGuidance as unknown as GuidanceOptions }
+    : (guidanceGroups.find((g) => g.id === req.guidance_id) ?? guidanceGroups[0]!);
+  const ownIntro = savedChoice(db, userId, 'intro_ending', req.intro_ending_id);
+  const intro = ownIntro
+    ? { id: req.intro_ending_id, options: ownIntro as unknown as IntroEndingOptions }
+    : (introEndingSets.find((s) => s.id === req.intro_ending_id) ?? introEndingSets[0]!);
   const background = backgroundSounds.find((s) => s.id === req.background_sound_id) ?? backgroundSounds[0];
   const effects = breathingSoundSets.find((s) => s.id === req.breathing_sound_fx_id) ?? breathingSoundSets[0];
 
@@ -217,6 +240,6 @@ export function routes(r: Router): void {
     ctx.db
       .prepare('INSERT OR REPLACE INTO practice_last_request (user_id, body, requested_at) VALUES (?, ?, ?)')
       .run(user.id, JSON.stringify(req), Date.now());
-    return json(buildPracticeDocument(ctx.db, req, ctx.origin));
+    return json(buildPracticeDocument(ctx.db, req, ctx.origin, user.id));
   });
 }

@@ -4,6 +4,8 @@
 export class Broadcast<T> {
   private listeners: Array<(value: T) => void> = [];
   private _closed = false;
+  /** Pending `next()` calls, answered with undefined when the stream closes. */
+  private closeWaiters = new Set<() => void>();
 
   get closed(): boolean {
     return this._closed;
@@ -34,8 +36,6 @@ export class Broadcast<T> {
       this.closeWaiters.add(done);
     });
   }
-
-  private closeWaiters = new Set<() => void>();
 
   add(value: T): void {
     if (this._closed) return;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, newPractice, pkg, pose } from './practice-fixtures';
+import { answerWith, introEnding, newPractice, pkg, pose } from './practice-fixtures';
 import type { Json } from './types';
 
 beforeEach(() => {
@@ -18,16 +18,7 @@ const media = {
 
 const withItems = (options: Json) =>
   answerWith([pkg('P', [pose('Match'), pose('Match'), pose('Match')])], {
-    intro_ending: {
-      options: {
-        introduction_meditation: false,
-        beginning_chant: false,
-        ending_chant: false,
-        ending_meditation: false,
-        silent: false,
-        ...options,
-      },
-    },
+    intro_ending: introEnding(options),
     intro_ending_media: media,
   });
 

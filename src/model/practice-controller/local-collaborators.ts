@@ -2,6 +2,7 @@
 // posture ready as soon as it is asked for (optionally after a delay per posture), a wait
 // that looks at the buffered list on a timer, an editor that re-times nothing and a
 // selector that chooses no guidance sound. A whole practice plays with them.
+import { CacheSettings } from '@/model/cache/cache-settings';
 import { monotonicClock } from './breath-ticker';
 import type {
   BufferCallbacks,
@@ -143,7 +144,7 @@ export const localCollaborators = (overrides: Partial<EngineCollaborators> = {})
   bufferWait: () => new PollingBufferWait(),
   videoEditor: () => new NoRetimingEditor(),
   guidance: () => new SilentGuidance(),
-  tempDir: async () => '',
+  tempDir: async () => (await CacheSettings.whenTempDir()).path,
   clock: monotonicClock,
   ...overrides,
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import type { BufferCallbacks } from './collaborators';
 import { ImmediateBuffer } from './local-collaborators';
-import { answerWith, fetchDocuments, newPractice, pkg, pose } from './practice-fixtures';
+import { answerWith, fetchDocuments, introEnding, newPractice, pkg, pose } from './practice-fixtures';
 import type { Json } from './types';
 
 let sunSalutations: Json;
@@ -147,14 +147,7 @@ describe('timed posture list', () => {
 
   it('fails on a missing introduction option or a breath count that is not whole', async () => {
     const noSilent = answerWith([pkg('P', [pose('Match')])], {
-      intro_ending: {
-        options: {
-          introduction_meditation: false,
-          beginning_chant: false,
-          ending_chant: false,
-          ending_meditation: false,
-        },
-      },
+      intro_ending: { options: { ...(introEnding().options as Json), silent: undefined } },
     });
     await expect(newPractice().engine.practiceCache(noSilent)).rejects.toThrow(TypeError);
     await expect(newPractice().engine.practiceCache(answerWith([pkg('P', [pose('Loop', 2.5)])]))).rejects.toThrow(
@@ -194,15 +187,7 @@ describe('media batches', () => {
   it('with only "silent" chosen still asks for the introduction and then starts by the buffer rule', async () => {
     const { engine, player } = newPractice();
     const answer = answerWith([pkg('P', [pose('Match'), pose('Match'), pose('Match')])], {
-      intro_ending: {
-        options: {
-          introduction_meditation: false,
-          beginning_chant: false,
-          ending_chant: false,
-          ending_meditation: false,
-          silent: true,
-        },
-      },
+      intro_ending: introEnding({ silent: true }),
       number_sounds: [
         { name: 'count-1', sound: 'http://media.test/1.mp3' },
         { name: 'count-2', sound: null },

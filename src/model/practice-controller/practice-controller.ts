@@ -4,6 +4,7 @@
 // postures, caches their media in order, runs the 100 ms breath timer, shows each posture
 // on one of the player's two pose video players in turn, repeats a posture for its
 // breaths, seeks, pauses, and plays the introduction and ending around the postures.
+import { CacheType } from '@/model/cache/cache-enums';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { PrintDev } from '@/model/utils/print-dev';
 import { startTicker, type Clock, type Ticker } from './breath-ticker';
@@ -865,7 +866,7 @@ export class PracticeController extends IntroEndingController {
       this.onContentName(this.content);
       return;
     }
-    const isPose = report.cacheType === 'pose';
+    const isPose = report.cacheType === CacheType.pose;
     if (isPose && this.customView) {
       this.isCustomLinkView(false);
       this.customView = false;

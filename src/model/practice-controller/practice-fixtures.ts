@@ -41,6 +41,18 @@ export async function fetchDocuments(requests: Json[]): Promise<Json[]> {
   }
 }
 
+/** Introduction and ending options: none chosen, except `chosen`. */
+export const introEnding = (chosen: Json = {}): Json => ({
+  options: {
+    introduction_meditation: false,
+    beginning_chant: false,
+    ending_chant: false,
+    ending_meditation: false,
+    silent: false,
+    ...chosen,
+  },
+});
+
 /** A practice answer around hand-made packages, with every other part left empty. */
 export function answerWith(packages: Json[], overrides: Json = {}): Json {
   return {
@@ -57,15 +69,7 @@ export function answerWith(packages: Json[], overrides: Json = {}): Json {
           drishti_in_sanskrit: false,
         },
       },
-      intro_ending: {
-        options: {
-          introduction_meditation: false,
-          beginning_chant: false,
-          ending_chant: false,
-          ending_meditation: false,
-          silent: false,
-        },
-      },
+      intro_ending: introEnding(),
       intro_ending_media: {},
       background_sound: { name: 'Silent', sound: null },
       breathing_sound_fx: { name: 'Silent', sounds: [] },
@@ -123,6 +127,7 @@ export function newPractice({
   const player = new TestPosePlayer(playerOptions);
   let buffer: ImmediateBuffer | undefined;
   const engine = new PracticeController(player.callbacks, {
+    tempDir: async () => '',
     buffer: (cb) => (buffer = new ImmediateBuffer(cb, bufferStepMs)),
     ...collaborators,
   });
