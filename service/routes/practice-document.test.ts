@@ -156,7 +156,9 @@ describe('practice document', () => {
       ending_meditation: false,
       silent: true,
     };
-    const save = svc.db.prepare('INSERT OR REPLACE INTO custom_choices VALUES (?, ?, ?, 0)');
+    const save = svc.db.prepare(
+      'INSERT OR REPLACE INTO custom_choices (user_id, kind, options, updated_at) VALUES (?, ?, ?, 0)',
+    );
     save.run(user_id, 'guidance', JSON.stringify(guidance));
     save.run(user_id, 'intro_ending', JSON.stringify(intro));
     const res = await post({
