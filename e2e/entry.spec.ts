@@ -1,4 +1,4 @@
-import { clearFailures, expect, mailedCodes, serviceRoot, test } from './fixtures';
+import { clearFailures, expect, failEndpoint, mailedCodes, serviceRoot, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/entry-${name}.png` });
@@ -150,4 +150,19 @@ test('Google sign-in through the local chooser; cancelling restores the button',
   await expect(page.locator('[data-route="/MainMenu"]')).toBeVisible({ timeout: 15_000 });
   expect(socialCalls).toHaveLength(1);
   expect(JSON.parse(socialCalls[0]!)).toMatchObject({ provider: '2' });
+});
+
+test('a silent sign-in that never answers leads to the sign-in screen after a bounded wait', async ({ page }) => {
+  await toSignIn(page);
+  await page.getByTestId('login-email').fill('demo@orvessa.app');
+  await page.getByTestId('login-password').fill('Practice123');
+  await page.getByTestId('sign-in').click();
+  await expect(page.locator('[data-route="/MainMenu"]')).toBeVisible();
+
+  await failEndpoint({ path: '/users/login/', mode: 'hang' });
+  await page.reload();
+  await page.waitForTimeout(5_000);
+  // The clip has ended; the splash still waits for the answer.
+  await expect(screen(page, 'SplashScreen')).toBeVisible();
+  await expect(screen(page, 'LogIn')).toBeVisible({ timeout: 20_000 });
 });
