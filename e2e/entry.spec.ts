@@ -42,7 +42,9 @@ test('first run in Finnish: wrong and right password, then a reload signs in sil
   await shot(page, 'login-fi');
 
   await page.getByTestId('login-email').fill('Demo@Orvessa.app');
-  await page.getByTestId('login-password').fill('not-the-one');
+  await page.getByTestId('login-email').press('Enter');
+  await expect(page.getByTestId('login-password')).toBeFocused();
+  await page.keyboard.type('not-the-one');
   await page.getByTestId('sign-in').click();
   await expect(page.getByText('Virheellinen sähköposti tai salasana.')).toBeVisible();
   await shot(page, 'login-error');

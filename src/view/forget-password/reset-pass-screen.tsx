@@ -1,6 +1,6 @@
 // Password recovery, step two: the mailed code and the new password twice. On success the
 // app starts again from a fresh sign-in screen.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useHolder, useHolderListener } from '@/bloc/holders';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { MainServer } from '@/bloc/server/main-server';
@@ -11,6 +11,7 @@ import { BackWidget } from '@/model/widgets/back-widget';
 import { ButtonWidget } from '@/model/widgets/button-widget';
 import { CustomTextField } from '@/model/widgets/custom-text-field';
 import { removeAll, useNavigator } from '@/nav/navigator';
+import { focusNext } from '@/view/login/focus-next';
 import { useOnDispose } from '@/view/login/use-on-dispose';
 import { useOwnRequests } from '@/view/login/use-own-requests';
 import { detailToast, recoveryErrorToast } from './forgot-password';
@@ -24,6 +25,8 @@ export function ResetPassScreen() {
   const [newPass, setNewPass] = useState<string | null>(null);
   const [rePass, setRePass] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const newBox = useRef<HTMLDivElement>(null);
+  const repeatBox = useRef<HTMLDivElement>(null);
 
   useOnDispose(() => EmailValidationSave.dispose());
 
@@ -63,35 +66,52 @@ export function ResetPassScreen() {
               action="next"
               autoComplete="one-time-code"
               onChanged={setCode}
+              onDone={() => focusNext(newBox)}
               testId="reset-code"
             />
-            <CustomTextField
-              label="Create your new password"
-              hint="Enter your new password"
-              keyboardType="password"
-              obscureText
-              action="next"
-              autoComplete="new-password"
-              onChanged={setNewPass}
-              testId="reset-password"
-            />
-            <CustomTextField
-              label="Repeat your new password"
-              hint="Enter your new password repeat"
-              keyboardType="password"
-              obscureText
-              action="done"
-              autoComplete="new-password"
-              onChanged={setRePass}
-              testId="reset-repassword"
-            />
+            <div ref={newBox}>
+              <CustomTextField
+                label="Create your new password"
+                hint="Enter your new password"
+                keyboardType="password"
+                obscureText
+                action="next"
+                autoComplete="new-password"
+                onChanged={setNewPass}
+                onDone={() => focusNext(repeatBox)}
+                testId="reset-password"
+              />
+            </div>
+            <div ref={repeatBox}>
+              <CustomTextField
+                label="Repeat your new password"
+                hint="Enter your new password repeat"
+                keyboardType="password"
+                obscureText
+                action="done"
+                autoComplete="new-password"
+                onChanged={setRePass}
+                testId="reset-repassword"
+              />
+            </div>
           </div>
           <div className="orv-entry-button" style={{ marginTop: 28 }}>
-            <ButtonWidget onPressed={_confirm} text="Confirm" heightFactor={0.066} widthFactor={0.85} signedPressed={busy} testId="reset-confirm" />
+            <ButtonWidget
+              onPressed={_confirm}
+              text="Confirm"
+              heightFactor={0.066}
+              widthFactor={0.85}
+              signedPressed={busy}
+              testId="reset-confirm"
+            />
           </div>
           <div className="orv-entry-spacer" />
           <p className="orv-entry-footer">
-            <button type="button" className="orv-entry-link orv-entry-link--accent" onClick={() => void nav.pushNamedAndRemoveUntil('/LogIn', removeAll)}>
+            <button
+              type="button"
+              className="orv-entry-link orv-entry-link--accent"
+              onClick={() => void nav.pushNamedAndRemoveUntil('/LogIn', removeAll)}
+            >
               Back to Login
             </button>
           </p>

@@ -16,6 +16,7 @@ import { removeAll, useNavigator } from '@/nav/navigator';
 import { firebaseAuth } from '@/platform/firebase-auth';
 import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
+import { focusNext } from './focus-next';
 import { GoogleMark } from './google-mark';
 import { useOwnRequests } from './use-own-requests';
 import './entry.css';
@@ -38,6 +39,7 @@ export function LogIn() {
   const [signBusy, setSignBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const googleRunning = useRef(false);
+  const passwordBox = useRef<HTMLDivElement>(null);
   const [googleSignIn] = useState(() => createGoogleSignIn({ scopes: [], forceCodeForRefreshToken: false }));
 
   useEffect(() => orientation.portraitUp(), []);
@@ -113,34 +115,59 @@ export function LogIn() {
               action="next"
               autoComplete="email"
               onChanged={setEmail}
+              onDone={() => focusNext(passwordBox)}
               testId="login-email"
             />
-            <CustomTextField
-              label={t('login_password', lang)}
-              keyboardType="password"
-              obscureText
-              autoComplete="current-password"
-              onChanged={setPassword}
-              onDone={() => signIn()}
-              testId="login-password"
-            />
+            <div ref={passwordBox}>
+              <CustomTextField
+                label={t('login_password', lang)}
+                keyboardType="password"
+                obscureText
+                autoComplete="current-password"
+                onChanged={setPassword}
+                onDone={() => signIn()}
+                testId="login-password"
+              />
+            </div>
           </div>
           <div className="orv-entry-right">
-            <button type="button" className="orv-entry-link orv-entry-link--underline" onClick={() => void nav.pushNamed('/ForgotPass')}>
+            <button
+              type="button"
+              className="orv-entry-link orv-entry-link--underline"
+              onClick={() => void nav.pushNamed('/ForgotPass')}
+            >
               {t('forgot_password', lang)}
             </button>
           </div>
           <div className="orv-entry-button">
-            <ButtonWidget onPressed={signIn} text={t('sign_in', lang)} heightFactor={0.066} widthFactor={0.85} signedPressed={signBusy} testId="sign-in" />
+            <ButtonWidget
+              onPressed={signIn}
+              text={t('sign_in', lang)}
+              heightFactor={0.066}
+              widthFactor={0.85}
+              signedPressed={signBusy}
+              testId="sign-in"
+            />
           </div>
           <div className="orv-entry-or">{t('or_continue_with', lang)}</div>
-          <button type="button" className="orv-google" aria-label="Google" aria-busy={googleBusy || undefined} onClick={() => void _google()} data-testid="google">
+          <button
+            type="button"
+            className="orv-google"
+            aria-label="Google"
+            aria-busy={googleBusy || undefined}
+            onClick={() => void _google()}
+            data-testid="google"
+          >
             {googleBusy ? <span className="orv-google-spinner" /> : <GoogleMark size={26} />}
           </button>
           <div className="orv-entry-spacer" />
           <p className="orv-entry-footer">
             {t('donot_have_account', lang)}
-            <button type="button" className="orv-entry-link orv-entry-link--accent" onClick={() => void nav.pushNamed('/SignUp')}>
+            <button
+              type="button"
+              className="orv-entry-link orv-entry-link--accent"
+              onClick={() => void nav.pushNamed('/SignUp')}
+            >
               {t('register_now', lang)}
             </button>
           </p>

@@ -15,6 +15,7 @@ import { ButtonWidget } from '@/model/widgets/button-widget';
 import { CustomTextField } from '@/model/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
+import { focusNext } from '@/view/login/focus-next';
 import { useOwnRequests } from '@/view/login/use-own-requests';
 import { initialSignUpForm, noMessage, pressCreateAccount, type SignUpFormState } from './sign-up-form';
 import '@/view/login/entry.css';
@@ -39,6 +40,7 @@ export function SignUp() {
   const [form, setForm] = useState<SignUpFormState>(initialSignUpForm);
   const fields = useRef({ email, pass, rePass });
   fields.current = { email, pass, rePass };
+  const passBox = useRef<HTMLDivElement>(null);
   const rePassBox = useRef<HTMLDivElement>(null);
 
   useEffect(() => orientation.portraitUp(), []);
@@ -72,7 +74,15 @@ export function SignUp() {
     void toasts.add(
       returned === 400
         ? new Notify('SignUp', textForm(data), ToastType.error, UserType.user, 3000, 300, true)
-        : new Notify('SignUp', `unknown error: ${textForm(data)}`, ToastType.error, UserType.developer, 3000, 300, true),
+        : new Notify(
+            'SignUp',
+            `unknown error: ${textForm(data)}`,
+            ToastType.error,
+            UserType.developer,
+            3000,
+            300,
+            true,
+          ),
     );
   };
 
@@ -104,12 +114,15 @@ export function SignUp() {
                 action="next"
                 autoComplete="email"
                 onChanged={setEmail}
-                onDone={checkEmail}
+                onDone={(text) => {
+                  checkEmail(text);
+                  focusNext(passBox);
+                }}
                 testId="signup-email"
               />
               <FieldError text={form.emailValid ? noMessage : 'invalid email'} testId="signup-email-error" />
             </div>
-            <div>
+            <div ref={passBox}>
               <CustomTextField
                 hint={t('signup_password', lang)}
                 keyboardType="password"
@@ -119,7 +132,7 @@ export function SignUp() {
                 onChanged={setPass}
                 onDone={(text) => {
                   checkPass(text);
-                  setTimeout(() => rePassBox.current?.querySelector('input')?.focus());
+                  focusNext(rePassBox);
                 }}
                 testId="signup-password"
               />
@@ -127,7 +140,9 @@ export function SignUp() {
             </div>
             <div
               ref={rePassBox}
-              onPointerDown={() => update({ rePassError: fields.current.pass ? noMessage : 'fill the password filed first' })}
+              onPointerDown={() =>
+                update({ rePassError: fields.current.pass ? noMessage : 'fill the password filed first' })
+              }
             >
               <CustomTextField
                 hint={t('signup_repassword', lang)}
@@ -143,7 +158,15 @@ export function SignUp() {
             </div>
           </div>
           <div className="orv-entry-button" style={{ marginTop: 28 }}>
-            <ButtonWidget onPressed={_signUp} text={t('sign_up', lang)} heightFactor={0.066} widthFactor={0.85} fontSize={17} signedPressed={form.loading} testId="create-account" />
+            <ButtonWidget
+              onPressed={_signUp}
+              text={t('sign_up', lang)}
+              heightFactor={0.066}
+              widthFactor={0.85}
+              fontSize={17}
+              signedPressed={form.loading}
+              testId="create-account"
+            />
           </div>
           <div className="orv-entry-spacer" />
           <p className="orv-entry-footer">
