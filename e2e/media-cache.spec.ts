@@ -135,3 +135,37 @@ test('a posture is cached by the worker thread and played from its plain copy', 
   expect(result.played.currentTime).toBeGreaterThan(0.2);
   expect(result.played.width).toBeGreaterThan(0);
 });
+
+test('the loading-text worker and the outside-practice file cache run in the browser', async ({ page }) => {
+  const fetched: string[] = [];
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  page.on('request', (r) => r.url().includes('/media/practice/pkg-') && fetched.push(r.url()));
+  await page.goto('./');
+  const result = await page.evaluate(async (address) => {
+    const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+    const { LoadingTextEnt } = await load<typeof import('../src/model/cache/loading-text-ent')>(
+      '/src/model/cache/loading-text-ent.ts',
+    );
+    const { CacheHandler } = await load<typeof import('../src/model/cache/cache-handler')>(
+      '/src/model/cache/cache-handler.ts',
+    );
+    const texts: string[] = [];
+    const ent = new LoadingTextEnt((t) => texts.push(t));
+    await ent.initTextLoadingIsolate();
+    while (texts.length === 0) await new Promise((r) => setTimeout(r, 20));
+    await ent.dispose();
+    await ent.dispose();
+
+    const a = await new CacheHandler().checkLink(address);
+    const b = await new CacheHandler().checkLink(`${address}?size=large`);
+    return { texts, a: [a?.file.size, a?.originalUrl], b: [b?.file.size, b?.originalUrl] };
+  }, `${serviceRoot}/media/practice/pkg-sna.jpg`);
+
+  expect(workers.some((u) => u.includes('loading-text.worker'))).toBe(true);
+  expect(result.texts).toEqual(['Time to roll out your mat']);
+  expect(result.a[0]).toBeGreaterThan(0);
+  // the second address ends in the same file name: served from the first download
+  expect(result.b).toEqual(result.a);
+  expect(fetched).toHaveLength(1);
+});
