@@ -12,7 +12,17 @@ import {
 type DirHandle = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
-type FileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+interface SyncAccess {
+  truncate(size: number): void;
+  write(data: Uint8Array, opts: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+type FileHandle = FileSystemFileHandle & {
+  move?: (name: string) => Promise<void>;
+  /** Only in dedicated workers: direct writes without the swap file of a writable. */
+  createSyncAccessHandle?: () => Promise<SyncAccess>;
+};
 
 const isNotFound = (e: unknown) =>
   e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
@@ -31,17 +41,37 @@ export class OpfsFileSystem implements CacheFileSystem {
     return this.root;
   }
 
+  /** Folder handles already walked to; a folder deleted meanwhile (by anyone) is walked to again. */
+  private readonly dirs = new Map<string, DirHandle>();
+
   private async dir(path: string, create = false): Promise<DirHandle> {
+    const parts = splitPath(path);
+    const key = '/' + parts.join('/');
+    const known = this.dirs.get(key);
+    if (known) return known;
     let d = await this.rootDir();
-    for (const part of splitPath(path)) d = (await d.getDirectoryHandle(part, { create })) as DirHandle;
+    for (const part of parts) d = (await d.getDirectoryHandle(part, { create })) as DirHandle;
+    this.dirs.set(key, d);
     return d;
+  }
+
+  /** Runs an operation on folder handles, once more from the root when a kept handle has gone stale. */
+  private async fresh<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      if (!isNotFound(e) || this.dirs.size === 0) throw e;
+      this.dirs.clear();
+      return op();
+    }
   }
 
   private async fileHandle(path: string, create = false): Promise<FileHandle> {
     const { parent, name } = parentAndName(path);
     try {
-      const d = await this.dir(parent, create);
-      return (await d.getFileHandle(name, { create })) as FileHandle;
+      return await this.fresh(
+        async () => (await (await this.dir(parent, create)).getFileHandle(name, { create })) as FileHandle,
+      );
     } catch (e) {
       if (isNotFound(e)) throw new FileNotFoundError(path);
       throw e;
@@ -57,7 +87,7 @@ export class OpfsFileSystem implements CacheFileSystem {
     if (splitPath(path).length === 0) return true;
     if (await this.isFile(path)) return true;
     try {
-      await this.dir(path);
+      await this.fresh(() => this.dir(path));
       return true;
     } catch (e) {
       if (isNotFound(e)) return false;
@@ -76,20 +106,22 @@ export class OpfsFileSystem implements CacheFileSystem {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await this.dir(path, true);
+    await this.fresh(() => this.dir(path, true));
   }
 
   async list(dirPath: string): Promise<DirEntry[]> {
-    let d: DirHandle;
     try {
-      d = await this.dir(dirPath);
+      return await this.fresh(async () => {
+        const out: DirEntry[] = [];
+        for await (const [name, h] of (await this.dir(dirPath)).entries()) {
+          out.push({ name, kind: h.kind === 'file' ? 'file' : 'directory' });
+        }
+        return out;
+      });
     } catch (e) {
       if (isNotFound(e)) throw new FileNotFoundError(dirPath);
       throw e;
     }
-    const out: DirEntry[] = [];
-    for await (const [name, h] of d.entries()) out.push({ name, kind: h.kind === 'file' ? 'file' : 'directory' });
-    return out;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -102,6 +134,18 @@ export class OpfsFileSystem implements CacheFileSystem {
 
   async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
     const h = await this.fileHandle(path, true);
+    if (typeof h.createSyncAccessHandle === 'function') {
+      const a = await h.createSyncAccessHandle();
+      try {
+        a.truncate(0);
+        let at = 0;
+        while (at < bytes.length) at += a.write(bytes.subarray(at), { at });
+        a.flush();
+      } finally {
+        a.close();
+      }
+      return;
+    }
     const w = await h.createWritable();
     try {
       await w.write(bytes as Uint8Array<ArrayBuffer>);
@@ -132,8 +176,9 @@ export class OpfsFileSystem implements CacheFileSystem {
   async delete(path: string): Promise<void> {
     const { parent, name } = parentAndName(path);
     try {
-      const d = await this.dir(parent);
-      await d.removeEntry(name, { recursive: true });
+      await this.fresh(async () => (await this.dir(parent)).removeEntry(name, { recursive: true }));
+      const gone = '/' + splitPath(path).join('/');
+      for (const k of [...this.dirs.keys()]) if (k === gone || k.startsWith(gone + '/')) this.dirs.delete(k);
     } catch (e) {
       if (isNotFound(e)) throw new FileNotFoundError(path);
       throw e;
