@@ -4,13 +4,7 @@
 import { workerServicesToken, registerWorkerServices } from '@/platform/worker-services';
 import { PrintDev } from '@/model/utils/print-dev';
 import { TimerCommand } from './cache-enums';
-import {
-  Completer,
-  inProcessStarter,
-  moduleWorkerStarter,
-  type WorkerHandle,
-  type WorkerStarter,
-} from './worker-start';
+import { Completer, WorkerLink, inProcessStarter, moduleWorkerStarter, type WorkerStarter } from './worker-start';
 
 const WORKER_NAME = 'loadingTextEn';
 const FIRST_WAIT_MS = 5000;
@@ -98,52 +92,27 @@ export class LoadingTextEnt {
   static readonly getRandomNumber = getRandomNumber;
   static readonly workerIsolate = loadingTextWorkerIsolate;
 
-  private worker?: WorkerHandle;
-  private receivePort?: MessagePort;
-  private replyPort?: MessagePort;
-  private workerPort?: MessagePort;
-  private readonly ready = new Completer<boolean>();
+  private readonly link: WorkerLink;
   private readonly disposed = new Completer<void>();
   private stopSent = false;
   private readonly log = new PrintDev();
 
   constructor(
     readonly onShowLoadingText: (text: string) => void,
-    private readonly starter: WorkerStarter = defaultLoadingTextStarter(),
+    starter: WorkerStarter = defaultLoadingTextStarter(),
   ) {
-    this.openReceivePort();
-  }
-
-  private openReceivePort(): void {
-    const ch = new MessageChannel();
-    this.receivePort = ch.port1;
-    this.replyPort = ch.port2;
+    this.link = new WorkerLink(starter);
   }
 
   async initTextLoadingIsolate(): Promise<void> {
-    if (!this.receivePort) this.openReceivePort();
-    if (this.worker) {
+    if (!this.link.start([workerServicesToken, WORKER_NAME], (m) => this._setListenerForIsolate(m))) {
       this.log.log('the loading-text worker runs already');
-      return;
     }
-    const reply = this.replyPort!;
-    this.worker = this.starter([reply, workerServicesToken, WORKER_NAME], [reply]);
-    this.receivePort!.onmessage = (e: MessageEvent) => this._setListenerForIsolate(e.data);
   }
 
   private _setListenerForIsolate(msg: unknown): void {
-    if (msg instanceof MessagePort) {
-      this.workerPort = msg;
-      this.ready.complete(true);
-    } else if (msg === TimerCommand.disposed) {
-      if (this.receivePort) {
-        this.receivePort.onmessage = null;
-        this.receivePort.close();
-      }
-      this.receivePort = undefined;
-      this.workerPort = undefined;
-      this.worker?.terminate();
-      this.worker = undefined;
+    if (msg === TimerCommand.disposed) {
+      this.link.close();
       this.disposed.complete();
     } else if (typeof msg === 'string') {
       this.onShowLoadingText(msg);
@@ -152,11 +121,11 @@ export class LoadingTextEnt {
 
   /** Stops the worker and waits for its answer; later calls return once it has ended. */
   async dispose(): Promise<void> {
-    if (!this.worker && !this.ready.completed) return;
-    if ((await this.ready.promise) !== true) throw new Error('error in initializing the loadingText Isolate');
-    if (this.workerPort && !this.stopSent) {
+    if (!this.link.worker && !this.link.ready.completed) return;
+    if ((await this.link.ready.promise) !== true) throw new Error('error in initializing the loadingText Isolate');
+    if (this.link.workerPort && !this.stopSent) {
       this.stopSent = true;
-      this.workerPort.postMessage(TimerCommand.stop);
+      this.link.workerPort.postMessage(TimerCommand.stop);
     }
     if (this.stopSent) await this.disposed.promise;
   }

@@ -6,13 +6,7 @@ import { PrintDev } from '@/model/utils/print-dev';
 import { CacheStatus, CacheType, type CacheMap } from './cache-enums';
 import type { CacheFileSystem } from './cache-fs';
 import { CacheSettings } from './cache-settings';
-import {
-  Completer,
-  inProcessStarter,
-  moduleWorkerStarter,
-  type WorkerHandle,
-  type WorkerStarter,
-} from './worker-start';
+import { WorkerLink, inProcessStarter, moduleWorkerStarter, type WorkerStarter } from './worker-start';
 import { customRound, mainProgressCalculation, zelmWorkerIsolate, type ZelmWorkerDeps } from './zelm-worker-body';
 
 export type ReportHandler = (report: CacheMap) => void;
@@ -41,11 +35,7 @@ export class ZelmMainCacheManager {
   static readonly mainProgressCalculation = mainProgressCalculation;
   static readonly customRound = customRound;
 
-  private worker?: WorkerHandle;
-  private receivePort?: MessagePort;
-  private replyPort?: MessagePort;
-  private workerPort?: MessagePort;
-  private ready = new Completer<boolean>();
+  private readonly link: WorkerLink;
   breathLengthData = -1.0;
   private readonly log = new PrintDev();
 
@@ -53,45 +43,22 @@ export class ZelmMainCacheManager {
     readonly onDone: ReportHandler,
     readonly onError: ReportHandler,
     readonly onProgress: ReportHandler,
-    private readonly starter: WorkerStarter = defaultZelmStarter(),
+    starter: WorkerStarter = defaultZelmStarter(),
   ) {
-    this.openReceivePort();
-  }
-
-  private openReceivePort(): void {
-    const ch = new MessageChannel();
-    this.receivePort = ch.port1;
-    this.replyPort = ch.port2;
-    if (this.ready.completed) this.ready = new Completer<boolean>();
+    this.link = new WorkerLink(starter);
   }
 
   /** Starts the worker unless one runs already; requests made before it is ready wait for it. */
   async initCacheIsolate({ breathLengthData = -1.0 }: { breathLengthData?: number } = {}): Promise<void> {
-    if (!this.receivePort) this.openReceivePort();
+    this.link.openReceivePort();
     this.breathLengthData = breathLengthData;
-    if (this.worker) return;
-    const reply = this.replyPort!;
-    this.worker = this.starter(
-      [
-        reply,
-        workerServicesToken,
-        WORKER_NAME,
-        breathLengthData,
-        LONG_BREATH_POSES,
-        SHORT_BREATH_POSES,
-        BREATH_THRESHOLD,
-      ],
-      [reply],
+    this.link.start(
+      [workerServicesToken, WORKER_NAME, breathLengthData, LONG_BREATH_POSES, SHORT_BREATH_POSES, BREATH_THRESHOLD],
+      (m) => this._setListenerForIsolate(m),
     );
-    this.receivePort!.onmessage = (e: MessageEvent) => this._setListenerForIsolate(e.data);
   }
 
   private _setListenerForIsolate(msg: unknown): void {
-    if (msg instanceof MessagePort) {
-      this.workerPort = msg;
-      this.ready.complete(true);
-      return;
-    }
     if (msg === null || typeof msg !== 'object' || Array.isArray(msg)) return;
     const report = msg as CacheMap;
     switch (report.command) {
@@ -99,7 +66,7 @@ export class ZelmMainCacheManager {
         this.onDone({
           data: report.data ?? null,
           main_progress: report.main_progress,
-          debugName: this.worker ? WORKER_NAME : null,
+          debugName: this.link.worker ? WORKER_NAME : null,
           cacheType: report.cacheType,
         });
         break;
@@ -113,8 +80,8 @@ export class ZelmMainCacheManager {
   }
 
   private async send(request: CacheMap): Promise<void> {
-    if ((await this.ready.promise) !== true) throw new Error('error in initializing the Isolate');
-    this.workerPort?.postMessage(request);
+    if ((await this.link.ready.promise) !== true) throw new Error('error in initializing the Isolate');
+    this.link.workerPort?.postMessage(request);
   }
 
   /** Sends one posture record; "filePath" and "cacheType" are added to the given map itself. */
@@ -137,17 +104,7 @@ export class ZelmMainCacheManager {
 
   /** Closes the receive port and kills the worker at once; requests in work get no report. */
   dispose(): void {
-    if (this.receivePort) {
-      this.receivePort.onmessage = null;
-      this.receivePort.close();
-    }
-    this.replyPort?.close();
-    this.receivePort = undefined;
-    this.replyPort = undefined;
-    this.workerPort?.close();
-    this.workerPort = undefined;
-    this.worker?.terminate();
-    this.worker = undefined;
+    this.link.close();
   }
 
   /** Whether the plain copy exists (worker side). */
