@@ -54,7 +54,7 @@ let tmpCounter = 0;
  */
 export async function writeFileWhole(fs: CacheFileSystem, path: string, bytes: Uint8Array): Promise<void> {
   const { parent, name } = parentAndName(path);
-  const tmp = `${parent === '/' ? '' : parent}/.${name}.${Date.now().toString(36)}${(tmpCounter++).toString(36)}.part`;
+  const tmp = `${parent === '/' ? '' : parent}/.${name}.${Date.now().toString(36)}${(tmpCounter++).toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
   try {
     await fs.writeRaw(tmp, bytes);
     await fs.rename(tmp, path);
