@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 import { ForgotPassword } from '@/view/forget-password/forgot-password';
 import { ResetPassScreen } from '@/view/forget-password/reset-pass-screen';
 import { LogIn } from '@/view/login/log-in';
+import { HomePage } from '@/view/main-menu/home/home-page';
+import { MainMenu } from '@/view/main-menu/main-menu';
 import { Placeholder } from '@/view/placeholder';
 import { EmailVer } from '@/view/registration/email-verification';
 import { SignUp } from '@/view/registration/signup';
@@ -22,6 +24,6 @@ export const screens = {
   ForgotPassword,
   ResetPassScreen,
   EmailVer,
-  MainMenu: placeholder('MainMenu'),
-  HomePage: placeholder('HomePage'),
+  MainMenu,
+  HomePage,
 } satisfies Record<string, ComponentType>;

@@ -1,0 +1,253 @@
+// The main menu's side drawer: the user's photo and first name with the link to the account
+// page, six rows (language, teachers, web site, community, video channel, contact) and the
+// sign-out entry. Its state lives only while it is open: every opening asks for the profile
+// again (usually answered from the holder's cache) and closing forgets it.
+import { IonContent, IonRefresher, IonRefresherContent, useIonAlert } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { ButtonHandler, HomeDrawer } from '@/bloc/buttons/button-handler';
+import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
+import { LanguageManage } from '@/bloc/language-selection/language-manage';
+import { Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
+import { Logout } from '@/bloc/server/account-handlers';
+import { MainServer } from '@/bloc/server/main-server';
+import { config } from '@/config';
+import { CacheHandler, type CachedFileRecord } from '@/model/cache/cache-handler';
+import { t } from '@/model/language-list/ui-texts';
+import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
+import { textForm } from '@/model/utils/text-form';
+import { useLifecycle } from '@/model/utils/use-lifecycle';
+import { useViewport } from '@/model/widgets/use-viewport';
+import { useRootNavigator } from '@/nav/navigator';
+import { sidewaysPage } from '../sideways-page';
+import { urlLauncher, type LaunchMode } from '@/platform/url-launcher';
+import { Placeholder } from '@/view/placeholder';
+import { ManageUser } from '@/view/setting-page/manage-user/manage-user';
+import { TeacherRegistration } from '@/view/setting-page/teachers/teachers';
+import { ItemTiles } from './item-tiles';
+import './drawer.css';
+
+const closeMs = 250;
+
+interface Profiled {
+  profile?: { first_name?: unknown; image?: unknown };
+}
+
+/** The first name a profile answer shows: "username" when it has none. */
+export function userNameOf(data: unknown): string {
+  const first = (data as Profiled | null)?.profile?.first_name;
+  return typeof first === 'string' ? (Utf8ConvertChar.convertUTFEight(first) ?? '') : 'username';
+}
+
+function AccountIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="#2C4B2B" aria-label="account" role="img">
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14.2a7.9 7.9 0 0 1-6.1-2.9c.9-1.9 3.3-3 6.1-3s5.2 1.1 6.1 3a7.9 7.9 0 0 1-6.1 2.9z" />
+    </svg>
+  );
+}
+
+function LogoutIcon() {
+  return (
+    <svg className="orv-drawer-logout-icon" width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9" />
+    </svg>
+  );
+}
+
+function DrawerPanel() {
+  const buttons = useHolder(ButtonHandler);
+  const notify = useHolder(NotifyToast);
+  const mainServer = useHolder(MainServer);
+  const lang = useHolderState(LanguageManage);
+  const root = useRootNavigator();
+  const { maxWidth: width } = useViewport();
+  const cacheHandler = useMemo(() => new CacheHandler(), []);
+  const [loaded, setLoaded] = useState(false);
+  const [photoResolved, setPhotoResolved] = useState(false);
+  const [photo, setPhoto] = useState<CachedFileRecord | null>(null);
+  const shownPhoto = useRef<CachedFileRecord | null>(null);
+  const [name, setName] = useState('');
+  const alive = useRef(true);
+  const [presentAlert] = useIonAlert();
+
+  const errorHandler = (value: unknown, code: unknown) => {
+    if (code === 400) {
+      void notify.add(new Notify(null, textForm(value), ToastType.error, UserType.user, 3000, 300, true));
+    } else {
+      void notify.add(new Notify(null, `unknown error: ${textForm(value)}`, ToastType.error, UserType.developer, 2500, 300, true));
+    }
+  };
+
+  const checkImage = async (data: unknown) => {
+    const image = (data as Profiled | null)?.profile?.image;
+    let record: CachedFileRecord | null = null;
+    try {
+      record = typeof image === 'string' && image ? await cacheHandler.checkLink(image) : null;
+    } catch {
+      record = null; // a photo that cannot be fetched shows the default icon
+    }
+    if (!alive.current) return;
+    if (!record) {
+      shownPhoto.current = null;
+      setPhoto(null);
+    } else if (shownPhoto.current?.file.basename !== record.file.basename) {
+      shownPhoto.current = record;
+      setPhoto(record);
+    }
+    setPhotoResolved(true);
+  };
+
+  const reqProfile = useHolderListener(ReqProfile, (s: ReqProfileState) => {
+    if (typeof s !== 'object' || s === null) return;
+    if (s.code === 200) {
+      setLoaded(true);
+      setName(userNameOf(s.data));
+      void checkImage(s.data);
+    } else if (s.code === 20) {
+      setLoaded(false);
+      errorHandler(s.data, s.returned_code);
+    }
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useLifecycle({ init: () => void reqProfile.add(new Profile(0)) });
+
+  const launch = async (url: string, failure: string, mode: LaunchMode = 'platformDefault') => {
+    let opened = false;
+    try {
+      opened = await urlLauncher.launchUrl(url, mode);
+    } catch {
+      opened = false;
+    }
+    if (!opened) errorHandler(failure, 400);
+  };
+
+  const settingChoose = (index: number) => {
+    void buttons.add(new HomeDrawer(false));
+    switch (index) {
+      case 0:
+        void root.push(sidewaysPage('Language', () => <Placeholder name="Language" />));
+        return;
+      case 1:
+        void root.push(sidewaysPage('TeacherRegistration', () => <TeacherRegistration />));
+        return;
+      case 2:
+        void launch(config.links.website, 'Could not launch ORV Website');
+        return;
+      case 3:
+        void launch(lang === 'en' ? config.links.communityEn : config.links.communityFi, 'Could not launch Facebook');
+        return;
+      case 4:
+        void launch(config.links.youtube, 'Could not launch youtube link', 'externalApplication');
+        return;
+      case 5:
+        void launch(config.links.contact, 'Could not launch ORV Website');
+        return;
+    }
+  };
+  const itemTiles = useMemo(() => new ItemTiles(settingChoose), []); // eslint-disable-line react-hooks/exhaustive-deps
+  itemTiles.onTap = settingChoose;
+
+  const openManageUserScreen = () => {
+    void buttons.add(new HomeDrawer(false));
+    void root.push(sidewaysPage('ManageUser', () => <ManageUser />));
+  };
+
+  const showAlertDialog = () =>
+    void presentAlert({
+      header: 'Sign Out',
+      message: 'Are you sure about Signing out?',
+      cssClass: 'orv-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'destructive', cssClass: 'orv-alert-destructive', handler: () => void mainServer.add(new Logout()) },
+      ],
+    });
+
+  const photoSize = width * 0.2;
+  const style = { '--orv-drawer-width': `${width * 0.6}px` } as CSSProperties;
+
+  return (
+    <aside className="orv-drawer" style={style} data-testid="drawer" aria-label="Menu">
+      <IonContent className="orv-drawer-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void reqProfile.add(new Profile(0));
+            e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="orv-drawer-inner">
+          <header className="orv-drawer-header">
+            <div className="orv-drawer-photo" style={{ width: photoSize, height: photoSize }} data-testid="drawer-photo">
+              {!photoResolved ? (
+                <span className="orv-shimmer orv-drawer-photo-shimmer" />
+              ) : photo ? (
+                <img src={photo.file.path} alt="profile" data-file={photo.file.basename} />
+              ) : (
+                <AccountIcon size={70} />
+              )}
+            </div>
+            <div className="orv-drawer-who">
+              {loaded ? (
+                <span className="orv-drawer-name" style={{ width: width * 0.3, fontSize: width * 0.035 }} data-testid="drawer-name">
+                  {name}
+                </span>
+              ) : (
+                <span className="orv-drawer-name orv-shimmer-text" style={{ width: width * 0.3, fontSize: width * 0.035 }}>
+                  {t('username_drawer', lang)}
+                </span>
+              )}
+              <button type="button" className="orv-drawer-manage" onClick={openManageUserScreen}>
+                {t('manage_user_drawer', lang)}
+              </button>
+            </div>
+          </header>
+          <nav className="orv-drawer-rows">
+            {ItemTiles.rows.map((_, i) => (
+              <div key={i} className="orv-drawer-row-wrap">
+                {itemTiles.renderItem({ maxWidth: width }, i, lang)}
+              </div>
+            ))}
+          </nav>
+          <button type="button" className="orv-drawer-signout" style={{ fontSize: width * 0.031 }} onClick={showAlertDialog}>
+            <LogoutIcon />
+            <span>{t('signOut_drawer', lang)}</span>
+          </button>
+        </div>
+      </IonContent>
+    </aside>
+  );
+}
+
+/** The drawer, mounted while open (and while it slides away). */
+export function DrawerItems({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
+  const [mounted, setMounted] = useState(open);
+  // Each opening gets a fresh panel, even one that comes while the last is sliding away.
+  const [opening, setOpening] = useState(0);
+  useEffect(() => {
+    if (open) {
+      setMounted(true);
+      setOpening((n) => n + 1);
+      return;
+    }
+    const timer = setTimeout(() => setMounted(false), closeMs);
+    return () => clearTimeout(timer);
+  }, [open]);
+  if (!mounted && !open) return null;
+  return (
+    <div className="orv-drawer-layer" data-open={open || undefined}>
+      <div className="orv-drawer-scrim" onClick={onDismiss} aria-hidden="true" />
+      <DrawerPanel key={opening} />
+    </div>
+  );
+}
