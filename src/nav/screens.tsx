@@ -1,21 +1,13 @@
-// The screens behind the named routes. A screen whose own module is not in the app yet is
-// a small placeholder that names itself.
+// The screens behind the named routes.
 import type { ComponentType } from 'react';
 import { ForgotPassword } from '@/view/forget-password/forgot-password';
 import { ResetPassScreen } from '@/view/forget-password/reset-pass-screen';
 import { LogIn } from '@/view/login/log-in';
 import { HomePage } from '@/view/main-menu/home/home-page';
 import { MainMenu } from '@/view/main-menu/main-menu';
-import { Placeholder } from '@/view/placeholder';
 import { EmailVer } from '@/view/registration/email-verification';
 import { SignUp } from '@/view/registration/signup';
 import { SelectLanguage } from '@/view/select-language/select-language';
-
-const placeholder = (name: string): ComponentType => {
-  const C = () => <Placeholder name={name} />;
-  C.displayName = name;
-  return C;
-};
 
 export const screens = {
   SelectLanguage,

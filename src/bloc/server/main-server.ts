@@ -3,6 +3,7 @@
 // Each group declares its own event classes (all derived from `ServerRequest`) and
 // registers their handlers here.
 import { Bloc } from '@/bloc/bloc';
+import { firebaseAuth } from '@/platform/firebase-auth';
 import { registerAccountHandlers } from './account-handlers';
 import { ServerRequest, type MainServerState } from './main-server-events';
 import { registerSignInHandlers } from './sign-in-handlers';
@@ -10,7 +11,11 @@ import { registerSignInHandlers } from './sign-in-handlers';
 export class MainServer extends Bloc<ServerRequest, MainServerState> {
   constructor() {
     super('0');
-    registerSignInHandlers(this);
-    registerAccountHandlers(this);
+    const signIn = registerSignInHandlers(this);
+    registerAccountHandlers(this, {
+      storage: signIn.storage,
+      signOutGoogle: () => signIn.googleSignIn.signOut(),
+      signOutFirebase: () => firebaseAuth.signOut(),
+    });
   }
 }

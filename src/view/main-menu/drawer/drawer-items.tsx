@@ -19,9 +19,10 @@ import { textForm } from '@/model/utils/text-form';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useViewport } from '@/model/widgets/use-viewport';
 import { useRootNavigator } from '@/nav/navigator';
+import { backButton } from '@/nav/back-button';
 import { sidewaysPage } from '../sideways-page';
 import { urlLauncher, type LaunchMode } from '@/platform/url-launcher';
-import { Placeholder } from '@/view/placeholder';
+import { Language } from '@/view/setting-page/language';
 import { ManageUser } from '@/view/setting-page/manage-user/manage-user';
 import { TeacherRegistration } from '@/view/setting-page/teachers/teachers';
 import { ItemTiles } from './item-tiles';
@@ -69,7 +70,7 @@ function DrawerPanel() {
   const shownPhoto = useRef<CachedFileRecord | null>(null);
   const [name, setName] = useState('');
   const alive = useRef(true);
-  const [presentAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useIonAlert();
 
   const errorHandler = (value: unknown, code: unknown) => {
     if (code === 400) {
@@ -132,7 +133,7 @@ function DrawerPanel() {
     void buttons.add(new HomeDrawer(false));
     switch (index) {
       case 0:
-        void root.push(sidewaysPage('Language', () => <Placeholder name="Language" />));
+        void root.push(sidewaysPage('Language', () => <Language />));
         return;
       case 1:
         void root.push(sidewaysPage('TeacherRegistration', () => <TeacherRegistration />));
@@ -159,17 +160,23 @@ function DrawerPanel() {
     void root.push(sidewaysPage('ManageUser', () => <ManageUser />));
   };
 
-  const showAlertDialog = () =>
+  const showAlertDialog = () => {
+    // The back key closes the question like a tap on "No".
+    const unregister = backButton.register(() => {
+      void dismissAlert();
+      return true;
+    });
     void presentAlert({
       header: 'Sign Out',
       message: 'Are you sure about Signing out?',
-      cssClass: 'orv-alert',
-      backdropDismiss: false,
+      cssClass: 'orv-signout-alert',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'destructive', cssClass: 'orv-alert-destructive', handler: () => void mainServer.add(new Logout()) },
+        { text: 'Yes', role: 'destructive', cssClass: 'orv-signout-yes', handler: () => void mainServer.add(new Logout()) },
       ],
+      onDidDismiss: unregister,
     });
+  };
 
   const photoSize = width * 0.2;
   const style = { '--orv-drawer-width': `${width * 0.6}px` } as CSSProperties;
