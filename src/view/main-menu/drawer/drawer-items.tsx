@@ -5,7 +5,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, useIonAlert } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { ButtonHandler, HomeDrawer } from '@/bloc/buttons/button-handler';
-import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
@@ -15,11 +15,11 @@ import { config } from '@/config';
 import { CacheHandler, type CachedFileRecord } from '@/model/cache/cache-handler';
 import { t } from '@/model/language-list/ui-texts';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
-import { textForm } from '@/model/utils/text-form';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useViewport } from '@/model/widgets/use-viewport';
 import { useRootNavigator } from '@/nav/navigator';
 import { backButton } from '@/nav/back-button';
+import { failureToast } from '../failure-toast';
 import { sidewaysPage } from '../sideways-page';
 import { urlLauncher, type LaunchMode } from '@/platform/url-launcher';
 import { Language } from '@/view/setting-page/language';
@@ -72,13 +72,7 @@ function DrawerPanel() {
   const alive = useRef(true);
   const [presentAlert, dismissAlert] = useIonAlert();
 
-  const errorHandler = (value: unknown, code: unknown) => {
-    if (code === 400) {
-      void notify.add(new Notify(null, textForm(value), ToastType.error, UserType.user, 3000, 300, true));
-    } else {
-      void notify.add(new Notify(null, `unknown error: ${textForm(value)}`, ToastType.error, UserType.developer, 2500, 300, true));
-    }
-  };
+  const errorHandler = (value: unknown, code: unknown) => failureToast(notify, value, code, 'DrawerItems');
 
   const checkImage = async (data: unknown) => {
     const image = (data as Profiled | null)?.profile?.image;
