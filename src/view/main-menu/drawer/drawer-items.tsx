@@ -12,7 +12,8 @@ import { Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile
 import { Logout } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
 import { config } from '@/config';
-import { CacheHandler, type CachedFileRecord } from '@/model/cache/cache-handler';
+import { CacheHandler } from '@/model/cache/cache-handler';
+import type { FileRecord } from '@/model/cache/url-file-cache';
 import { t } from '@/model/language-list/ui-texts';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
@@ -29,6 +30,21 @@ import { ItemTiles } from './item-tiles';
 import './drawer.css';
 
 const closeMs = 250;
+
+/** A cached photo as the header shows it. */
+interface ShownPhoto {
+  /** The file name of the cached file, which tells one photo from another. */
+  basename: string;
+  src: string;
+}
+
+const baseNameOf = (url: string): string => {
+  try {
+    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    return url;
+  }
+};
 
 interface Profiled {
   profile?: { first_name?: unknown; image?: unknown };
@@ -66,8 +82,8 @@ function DrawerPanel() {
   const cacheHandler = useMemo(() => new CacheHandler(), []);
   const [loaded, setLoaded] = useState(false);
   const [photoResolved, setPhotoResolved] = useState(false);
-  const [photo, setPhoto] = useState<CachedFileRecord | null>(null);
-  const shownPhoto = useRef<CachedFileRecord | null>(null);
+  const [photo, setPhoto] = useState<ShownPhoto | null>(null);
+  const shownPhoto = useRef<ShownPhoto | null>(null);
   const [name, setName] = useState('');
   const alive = useRef(true);
   const [presentAlert, dismissAlert] = useIonAlert();
@@ -76,7 +92,7 @@ function DrawerPanel() {
 
   const checkImage = async (data: unknown) => {
     const image = (data as Profiled | null)?.profile?.image;
-    let record: CachedFileRecord | null = null;
+    let record: FileRecord | null = null;
     try {
       record = typeof image === 'string' && image ? await cacheHandler.checkLink(image) : null;
     } catch {
@@ -86,9 +102,10 @@ function DrawerPanel() {
     if (!record) {
       shownPhoto.current = null;
       setPhoto(null);
-    } else if (shownPhoto.current?.file.basename !== record.file.basename) {
-      shownPhoto.current = record;
-      setPhoto(record);
+    } else if (shownPhoto.current?.basename !== baseNameOf(record.originalUrl)) {
+      if (shownPhoto.current) URL.revokeObjectURL(shownPhoto.current.src);
+      shownPhoto.current = { basename: baseNameOf(record.originalUrl), src: URL.createObjectURL(record.file) };
+      setPhoto(shownPhoto.current);
     }
     setPhotoResolved(true);
   };
@@ -109,6 +126,7 @@ function DrawerPanel() {
     alive.current = true;
     return () => {
       alive.current = false;
+      if (shownPhoto.current) URL.revokeObjectURL(shownPhoto.current.src);
     };
   }, []);
   useLifecycle({ init: () => void reqProfile.add(new Profile(0)) });
@@ -193,7 +211,7 @@ function DrawerPanel() {
               {!photoResolved ? (
                 <span className="orv-shimmer orv-drawer-photo-shimmer" />
               ) : photo ? (
-                <img src={photo.file.path} alt="profile" data-file={photo.file.basename} />
+                <img src={photo.src} alt="profile" data-file={photo.basename} />
               ) : (
                 <AccountIcon size={70} />
               )}
