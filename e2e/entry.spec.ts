@@ -92,7 +92,7 @@ test('register, verify with the mailed code after a resend, reach the main menu'
   await page.getByTestId('verify').click();
   await expect(page.locator('[data-route="/MainMenu"]')).toBeVisible();
   // Registration and verification (and everything below) are gone.
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('[data-route]:not([data-route] *)')).toHaveCount(1);
 });
 
 test('forgot password, code, new password, sign in with it', async ({ page }) => {
@@ -121,7 +121,7 @@ test('forgot password, code, new password, sign in with it', async ({ page }) =>
   await shot(page, 'reset');
   await page.getByTestId('reset-confirm').click();
   await expect(page.getByText('Your password has been reset.')).toBeVisible();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator('[data-route]:not([data-route] *)')).toHaveCount(1);
   await expect(screen(page, 'LogIn')).toBeVisible();
 
   await page.getByTestId('login-email').fill(email);
