@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { clearFailures, expect, failEndpoint, serviceRoot, test } from './fixtures';
+import { expect, serviceRoot, test } from './fixtures';
 import { api, createAccount, openSignedIn, pressBack, readStore, toast } from './account-helpers';
 
-test.afterEach(() => clearFailures());
 // Refusals these tests provoke on purpose (a wrong password or code) show up as browser notes.
 test.use({ allowedConsoleErrors: [/the server responded with a status of 400/] });
 
@@ -71,19 +70,30 @@ test('names, a bio with “ä”, the e-mail choice and a photo save with their 
 });
 
 test('the photo ring shows the upload’s progress; closing the page stops the upload', async ({ page }) => {
-  await openSignedIn(page);
+  const a = await openSignedIn(page);
   await openAccountPage(page);
-  // The service takes the photo but never answers, so the upload stays under way.
-  await failEndpoint({ path: '/profile/', method: 'POST', mode: 'hang', times: 1 });
+  // A slow uplink keeps the upload under way long enough to watch it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 60 * 1024,
+  });
+  const big = Buffer.concat([png, Buffer.alloc(400 * 1024)]);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo').click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-  await expect(page.locator('.orv-progress-veil[role="progressbar"]')).toHaveAttribute('aria-valuenow', '100');
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: big });
+  const ring = page.locator('.orv-progress-veil[role="progressbar"]');
+  await expect(ring).toBeVisible();
+  await expect.poll(async () => Number(await ring.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/manage-user-upload.png' });
   await pressBack(page);
   await expect(page.locator('[data-screen="ManageUser"]')).toBeHidden();
-  await page.waitForTimeout(500);
-  await expect(page.locator('.orv-toast')).toHaveCount(0);
+  await page.waitForTimeout(800);
+  await expect(toast(page, 'Profile photo has been updated successfully')).toHaveCount(0);
+  expect(((await api('GET', '/profile/', a.token)).body.profile as { image: unknown }).image).toBeNull();
 });
 
 test('the password changes through a masked form, and the app returns to sign-in', async ({ page }) => {

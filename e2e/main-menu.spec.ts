@@ -1,9 +1,7 @@
-import { clearFailures, expect, failEndpoint, serviceRoot, test } from './fixtures';
+import { expect, serviceRoot, test } from './fixtures';
 import { api, createAccount, openSignedIn, pressBack, readStore, toast } from './account-helpers';
 
 const signInKeys = ['email', 'password', 'token', 'firstname', 'language', 'isLanguageSelected'];
-
-test.afterEach(() => clearFailures());
 
 test('tabs switch at once, keep their stacks, and follow the tab rules and the back key', async ({ page }) => {
   await openSignedIn(page);
@@ -118,8 +116,9 @@ test.describe('an expired login', () => {
   test.use({ allowedConsoleErrors: [/the server responded with a status of 401/] });
 
   test('a sign-out refused for it still returns to sign-in and forgets the login', async ({ page }) => {
-    await openSignedIn(page);
-    await failEndpoint({ path: '/users/logout/', status: 401, body: { detail: 'Invalid token.' }, times: 1 });
+    const a = await openSignedIn(page);
+    // The login ends on the service (signed out elsewhere), so the app's sign-out is refused with 401.
+    expect((await api('POST', '/users/logout/', a.token)).status).toBe(200);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
