@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, serviceRoot, test } from './fixtures';
+import { expect, failEndpoint, serviceRoot, test } from './fixtures';
 import { api, createAccount, openSignedIn, pressBack, readStore, toast } from './account-helpers';
 
 // Refusals these tests provoke on purpose (a wrong password or code) show up as browser notes.
@@ -159,19 +159,43 @@ test('teacher validation: a refused code, a new teacher, and a teacher already',
   await expect(page.locator('[data-screen="TeacherRegistration"]')).toBeHidden();
 });
 
-test('the account is deleted only after both confirmations', async ({ page }) => {
-  const a = await openSignedIn(page);
-  await openAccountPage(page);
-  await page.getByRole('button', { name: 'Delete Account' }).click();
-  await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await page.getByRole('button', { name: 'No! not sure' }).click();
-  await expect(page.locator('[data-screen="ManageUser"]')).toBeVisible();
-  expect((await api('GET', '/profile/', a.token)).status).toBe(200);
+// The refused deletion switches the service's deletion endpoint for one request; no other
+// test may delete an account meanwhile.
+test.describe('account deletion', () => {
+  test.describe.configure({ mode: 'serial' });
 
-  await page.getByRole('button', { name: 'Delete Account' }).click();
-  await page.getByRole('button', { name: 'Yes', exact: true }).click();
-  await page.getByRole('button', { name: 'Yes! Delete my account' }).click();
-  await expect(page.locator('[data-screen="LogIn"]')).toBeVisible();
-  expect((await readStore(page, ['token', 'email'])).token).toBe('ND');
-  expect((await api('GET', '/profile/', a.token)).status).toBe(401);
+  test('the account is deleted only after both confirmations', async ({ page }) => {
+    const a = await openSignedIn(page);
+    await openAccountPage(page);
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByRole('button', { name: 'No! not sure' }).click();
+    await expect(page.locator('[data-screen="ManageUser"]')).toBeVisible();
+    expect((await api('GET', '/profile/', a.token)).status).toBe(200);
+
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByRole('button', { name: 'Yes! Delete my account' }).click();
+    await expect(page.locator('[data-screen="LogIn"]')).toBeVisible();
+    expect((await readStore(page, ['token', 'email'])).token).toBe('ND');
+    expect((await api('GET', '/profile/', a.token)).status).toBe(401);
+  });
+
+  test('a refused deletion shows the service’s text and keeps the user signed in', async ({ page }) => {
+    const a = await openSignedIn(page);
+    await openAccountPage(page);
+    await failEndpoint({
+      path: '/users/delete/',
+      method: 'DELETE',
+      status: 400,
+      body: { detail: 'Cancel your classes first.' },
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByRole('button', { name: 'Yes! Delete my account' }).click();
+    await expect(toast(page, 'Cancel your classes first.')).toBeVisible();
+    await expect(page.locator('[data-screen="ManageUser"]')).toBeVisible();
+    expect((await readStore(page, ['token'])).token).toBe(a.token);
+  });
 });
