@@ -6,6 +6,7 @@ import { LanguageManage, LoadLanguage } from '@/bloc/language-selection/language
 import { ServerApi } from '@/model/api/server-api';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { ORVBackButton } from '@/model/widgets/orv-back-button';
+import { LotusMark } from '@/view/login/lotus-mark';
 import { LanguageTiles } from '@/view/select-language/language-tiles';
 import '@/view/login/entry.css';
 import './language.css';
@@ -27,6 +28,9 @@ export function Language() {
       </header>
       <div className="orv-language-body">
         <LanguageTiles inForce={lang} />
+      </div>
+      <div className="orv-language-mark" aria-hidden="true">
+        <LotusMark size={96} />
       </div>
     </div>
   );
