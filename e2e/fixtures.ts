@@ -4,7 +4,16 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export const serviceRoot = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8788}`;
 
-export async function failEndpoint(sw: { path: string; method?: string; mode?: string; status?: number; body?: unknown; times?: number }) {
+/** Makes an endpoint fail; give `who` (an account's e-mail) to catch only that account's requests. */
+export async function failEndpoint(sw: {
+  path: string;
+  method?: string;
+  mode?: string;
+  status?: number;
+  body?: unknown;
+  times?: number;
+  who?: string;
+}) {
   const r = await fetch(`${serviceRoot}/__test__/fail`, { method: 'POST', body: JSON.stringify(sw) });
   expect(r.ok).toBe(true);
 }

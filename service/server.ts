@@ -106,7 +106,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const lang = (m ? m[1] : 'en') as Lang;
     const raw = await readBody(req);
 
-    const sw = failures.take(method, path);
+    const sw = failures.take(method, path, () => {
+      const named: string[] = [];
+      const u = userOfHeader(db, req.headers.authorization);
+      if (u) named.push(u.email);
+      const b = parseJson(raw) as { email?: unknown } | undefined;
+      if (b && typeof b === 'object' && typeof b.email === 'string') named.push(b.email);
+      return named;
+    });
     if (sw?.mode === 'hang') {
       hanging.add(res);
       res.on('close', () => hanging.delete(res));
