@@ -69,6 +69,7 @@ describe('local service', () => {
   it('serves media with length and type, and refuses paths outside the media folder', async () => {
     expect((await fetch(`${svc.url}/media/..%2F..%2Fpackage.json`)).status).toBe(404);
     expect((await fetch(`${svc.url}/media/none.mp4`)).status).toBe(404);
+    expect((await fetch(`${svc.url}/media/%E0%A4%A`)).status).toBe(404);
   });
 
   it('keeps mailed codes readable through the test read', async () => {

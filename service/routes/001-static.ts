@@ -21,7 +21,12 @@ const types: Record<string, string> = {
 
 export function routes(r: Router): void {
   r.root('GET', '/media/*', async (ctx) => {
-    const rel = decodeURIComponent(ctx.path.slice('/media/'.length));
+    let rel: string;
+    try {
+      rel = decodeURIComponent(ctx.path.slice('/media/'.length));
+    } catch {
+      return json({ detail: 'Not found.' }, 404); // a malformed escape names no file
+    }
     const full = normalize(join(mediaDir, rel));
     if (!full.startsWith(mediaDir + sep)) return json({ detail: 'Not found.' }, 404);
     try {

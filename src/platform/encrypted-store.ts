@@ -90,7 +90,8 @@ export class WebCryptoEncryptedStore implements EncryptedStore {
   constructor(private readonly dbName = DB_NAME) {}
 
   private open() {
-    this.opened ??= (async () => {
+    if (this.opened) return this.opened;
+    const opening = (async () => {
       const open = indexedDB.open(this.dbName, 1);
       open.onupgradeneeded = () => {
         open.result.createObjectStore(VALUES);
@@ -105,7 +106,13 @@ export class WebCryptoEncryptedStore implements EncryptedStore {
       );
       return { db, aes, mac };
     })();
-    return this.opened;
+    // A failed open (storage blocked for a moment, a transaction aborted) is not kept:
+    // the next call tries again instead of failing for the rest of the process.
+    opening.catch(() => {
+      if (this.opened === opening) this.opened = undefined;
+    });
+    this.opened = opening;
+    return opening;
   }
 
   /** A non-extractable key kept in IndexedDB (structured clone keeps it opaque). */
