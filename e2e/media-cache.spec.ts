@@ -169,3 +169,71 @@ test('the loading-text worker and the outside-practice file cache run in the bro
   expect(result.b).toEqual(result.a);
   expect(fetched).toHaveLength(1);
 });
+
+test('the file system keeps its rules with folder and file handles kept, in a worker and on the page', async ({
+  page,
+}) => {
+  await page.goto('./');
+  const result = await page.evaluate(async () => {
+    // One scenario, run where writes go through sync access handles (a worker) and where
+    // they go through writables (the page). A second instance stands for another thread.
+    const scenario = async (root: string) => {
+      const { OpfsFileSystem } = (await import(
+        /* @vite-ignore */ `${root}/src/model/cache/opfs-fs.ts`
+      )) as typeof import('../src/model/cache/opfs-fs');
+      const { writeFileWhole, FileNotFoundError } = (await import(
+        /* @vite-ignore */ `${root}/src/model/cache/cache-fs.ts`
+      )) as typeof import('../src/model/cache/cache-fs');
+      const fs = new OpfsFileSystem();
+      const other = new OpfsFileSystem();
+      const base = `/fs-rules-${Math.random().toString(36).slice(2)}`;
+      const text = async (p: string) => new TextDecoder().decode(await fs.readBytes(p));
+      const bytes = (s: string) => new TextEncoder().encode(s);
+      const out: Record<string, unknown> = {};
+
+      await writeFileWhole(fs, `${base}/d/a.bin`, bytes('a long first version'));
+      await writeFileWhole(fs, `${base}/d/a.bin`, bytes('short'));
+      out.replaced = await text(`${base}/d/a.bin`);
+      await fs.writeRaw(`${base}/d/b.bin`, bytes('a long first version'));
+      await fs.writeRaw(`${base}/d/b.bin`, bytes('short'));
+      out.overwritten = await text(`${base}/d/b.bin`);
+      out.names = (await fs.list(`${base}/d`)).map((e) => e.name).sort();
+      out.missing = await fs.isFile(`${base}/d/none.bin`);
+      out.missingRead = await fs.readBytes(`${base}/d/none.bin`).then(
+        () => 'read',
+        (e: unknown) => e instanceof FileNotFoundError,
+      );
+
+      // the folder is deleted and made anew by the other instance: the kept handles still find its files
+      await other.delete(`${base}/d`);
+      out.afterDelete = await fs.isFile(`${base}/d/a.bin`);
+      await writeFileWhole(other, `${base}/d/c.bin`, bytes('made elsewhere'));
+      out.afterRemake = await fs.isFile(`${base}/d/c.bin`);
+      await other.delete(`${base}/d`);
+      await writeFileWhole(fs, `${base}/d/e.bin`, bytes('after the folder went'));
+      out.writtenAgain = await text(`${base}/d/e.bin`);
+      await fs.delete(base);
+      return out;
+    };
+    const onPage = await scenario(location.origin);
+    const code = `const scenario = ${scenario.toString()};
+      scenario(${JSON.stringify(location.origin)}).then((r) => postMessage(r), (e) => postMessage({ error: String(e) }));`;
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })), { type: 'module' });
+    const inWorker = await new Promise((r) => (worker.onmessage = (e) => r(e.data)));
+    worker.terminate();
+    return { onPage, inWorker };
+  });
+
+  const expected = {
+    replaced: 'short',
+    overwritten: 'short',
+    names: ['a.bin', 'b.bin'],
+    missing: false,
+    missingRead: true,
+    afterDelete: false,
+    afterRemake: true,
+    writtenAgain: 'after the folder went',
+  };
+  expect(result.onPage).toEqual(expected);
+  expect(result.inWorker).toEqual(expected);
+});

@@ -13,6 +13,7 @@ type DirHandle = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 interface SyncAccess {
+  getSize(): number;
   truncate(size: number): void;
   write(data: Uint8Array, opts: { at: number }): number;
   flush(): void;
@@ -66,12 +67,43 @@ export class OpfsFileSystem implements CacheFileSystem {
     }
   }
 
+  /**
+   * Whether the kept handle of a folder still stands for the folder at its path: looked up
+   * once in its parent, instead of walking every folder again from the root. A folder
+   * deleted by another instance (and perhaps made anew) is told apart from a file that is
+   * simply missing in a live folder.
+   */
+  private async stillThere(path: string, kept: DirHandle): Promise<boolean> {
+    const { parent, name } = parentAndName(path);
+    if (name === '') return true;
+    try {
+      const up = this.dirs.get(parent) ?? (parent === '/' ? await this.rootDir() : undefined);
+      if (!up) return false;
+      return await (await up.getDirectoryHandle(name)).isSameEntry(kept);
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
+  }
+
+  /** The handle of a file; a missing file costs one look-up while its folder's handle holds. */
   private async fileHandle(path: string, create = false): Promise<FileHandle> {
     const { parent, name } = parentAndName(path);
+    const key = '/' + splitPath(parent).join('/');
+    const kept = this.dirs.get(key);
+    if (kept) {
+      try {
+        return (await kept.getFileHandle(name, { create })) as FileHandle;
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        // With create, a missing name means the folder itself has gone; without, only a
+        // stale folder handle is a reason to look again.
+        if (!create && (await this.stillThere(key, kept))) throw new FileNotFoundError(path);
+        this.dirs.clear();
+      }
+    }
     try {
-      return await this.fresh(
-        async () => (await (await this.dir(parent, create)).getFileHandle(name, { create })) as FileHandle,
-      );
+      return (await (await this.dir(parent, create)).getFileHandle(name, { create })) as FileHandle;
     } catch (e) {
       if (isNotFound(e)) throw new FileNotFoundError(path);
       throw e;
@@ -132,45 +164,67 @@ export class OpfsFileSystem implements CacheFileSystem {
     return (await this.fileHandle(path)).getFile();
   }
 
+  /** The file last written, whose handle the rename that follows a write reuses. */
+  private lastWritten?: { path: string; handle: FileHandle };
+
   async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
     const h = await this.fileHandle(path, true);
+    this.lastWritten = undefined;
     if (typeof h.createSyncAccessHandle === 'function') {
       const a = await h.createSyncAccessHandle();
       try {
-        a.truncate(0);
+        // Cutting the length asks for quota like growing it does: only an old, longer file is cut.
+        const before = a.getSize();
         let at = 0;
         while (at < bytes.length) at += a.write(bytes.subarray(at), { at });
+        if (before > bytes.length) a.truncate(bytes.length);
         a.flush();
       } finally {
         a.close();
       }
-      return;
+    } else {
+      const w = await h.createWritable();
+      try {
+        await w.write(bytes as Uint8Array<ArrayBuffer>);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
     }
-    const w = await h.createWritable();
-    try {
-      await w.write(bytes as Uint8Array<ArrayBuffer>);
-      await w.close();
-    } catch (e) {
-      await w.abort().catch(() => undefined);
-      throw e;
-    }
+    this.lastWritten = { path: '/' + splitPath(path).join('/'), handle: h };
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const src = await this.fileHandle(from);
     const { parent, name } = parentAndName(to);
     if (parentAndName(from).parent !== parent) throw new Error('rename only within one folder');
-    await this.delete(to).catch((e: unknown) => {
-      if (!(e instanceof FileNotFoundError)) throw e;
-    });
+    const written = this.lastWritten;
+    this.lastWritten = undefined;
+    const src = written?.path === '/' + splitPath(from).join('/') ? written.handle : await this.fileHandle(from);
     if (typeof src.move === 'function') {
+      // A move onto an existing file replaces it in one step; where it is refused, the
+      // old file is deleted first.
+      try {
+        await src.move(name);
+        return;
+      } catch (e) {
+        if (isNotFound(e)) throw new FileNotFoundError(from);
+      }
+      await this.deleteIfThere(to);
       await src.move(name);
       return;
     }
     // No move(): copy to the final name (a writable is committed only on close), then drop the source.
+    await this.deleteIfThere(to);
     const bytes = await this.readBytes(from);
     await this.writeRaw(to, bytes);
     await this.delete(from);
+  }
+
+  private async deleteIfThere(path: string): Promise<void> {
+    await this.delete(path).catch((e: unknown) => {
+      if (!(e instanceof FileNotFoundError)) throw e;
+    });
   }
 
   async delete(path: string): Promise<void> {

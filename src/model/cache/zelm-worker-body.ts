@@ -5,7 +5,7 @@
 import { registerWorkerServices } from '@/platform/worker-services';
 import { PrintDev } from '@/model/utils/print-dev';
 import { CacheStatus, CacheType, DownloadCommand, KindOfWorker, type CacheMap } from './cache-enums';
-import { writeFileWhole, type CacheFileSystem } from './cache-fs';
+import { FileNotFoundError, writeFileWhole, type CacheFileSystem } from './cache-fs';
 import { FilesPath } from './file-names';
 import { LinkDivider } from './link-divider';
 import { decryptBytes, encryptBytes } from './media-cipher';
@@ -228,9 +228,14 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     }
   }
 
+  /** The bytes of the encrypted copy, or null when there is none (one look-up, not two). */
   async function isEncryptedFileExisted(path: string): Promise<Uint8Array | null> {
-    if (!(await fs.isFile(path))) return null;
-    return fs.readBytes(path);
+    try {
+      return await fs.readBytes(path);
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return null;
+      throw e;
+    }
   }
 
   async function handle(req: CacheMap): Promise<void> {
