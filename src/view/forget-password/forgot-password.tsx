@@ -9,17 +9,11 @@ import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
 import { BackWidget } from '@/model/widgets/back-widget';
 import { ButtonWidget } from '@/model/widgets/button-widget';
 import { CustomTextField } from '@/model/widgets/custom-text-field';
-import { removeAll, useNavigator } from '@/nav/navigator';
-import { errorText } from '@/view/login/log-in';
+import { useNavigator } from '@/nav/navigator';
+import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failure-toast';
 import { useOwnRequests } from '@/view/login/use-own-requests';
+import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
-
-/** The toasts of both recovery screens: 400 shows the message, anything else nothing. */
-export function recoveryErrorToast(screen: string, message: string, returned: unknown): Notify {
-  return returned === 400
-    ? new Notify(screen, message, ToastType.error, UserType.user, 3000, 300, true)
-    : new Notify(screen, 'unknown error', ToastType.error, UserType.developer, 3000, 300, true);
-}
 
 export function detailToast(screen: string, data: unknown): Notify {
   const detail = (data as { detail?: unknown } | null)?.detail;
@@ -43,7 +37,7 @@ export function ForgotPassword() {
       void nav.pushNamed('/ResetPass');
     } else if (s.code === 25) {
       setBusy(false);
-      void toasts.add(recoveryErrorToast('ForgotPassword', errorText(s.data), s.returned_code));
+      failureToast(toasts, null, s.returned_code, 'ForgotPassword', { userText: errorText(s.data), ...entryDeveloperText });
     }
   });
 
@@ -73,12 +67,7 @@ export function ForgotPassword() {
           <div className="orv-entry-button" style={{ marginTop: 28 }}>
             <ButtonWidget onPressed={press} text="Send" heightFactor={0.066} widthFactor={0.85} disabled={disabled} signedPressed={busy} testId="forgot-send" />
           </div>
-          <div className="orv-entry-spacer" />
-          <p className="orv-entry-footer">
-            <button type="button" className="orv-entry-link orv-entry-link--accent" onClick={() => void nav.pushNamedAndRemoveUntil('/LogIn', removeAll)}>
-              Back to Login
-            </button>
-          </p>
+          <BackToLogin />
         </div>
       </BackWidget>
     </div>

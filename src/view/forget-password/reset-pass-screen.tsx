@@ -14,7 +14,9 @@ import { removeAll, useNavigator } from '@/nav/navigator';
 import { focusNext } from '@/view/login/focus-next';
 import { useOnDispose } from '@/view/login/use-on-dispose';
 import { useOwnRequests } from '@/view/login/use-own-requests';
-import { detailToast, recoveryErrorToast } from './forgot-password';
+import { entryDeveloperText, failureToast } from '@/view/shared/failure-toast';
+import { detailToast } from './forgot-password';
+import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
 
 export function ResetPassScreen() {
@@ -32,7 +34,7 @@ export function ResetPassScreen() {
 
   const _errorHandler = (message: string, returned: unknown) => {
     setBusy(false);
-    void toasts.add(recoveryErrorToast('ResetPassScreen', message, returned));
+    failureToast(toasts, null, returned, 'ResetPassScreen', { userText: message, ...entryDeveloperText });
   };
 
   useHolderListener(MainServer, (s) => {
@@ -105,16 +107,7 @@ export function ResetPassScreen() {
               testId="reset-confirm"
             />
           </div>
-          <div className="orv-entry-spacer" />
-          <p className="orv-entry-footer">
-            <button
-              type="button"
-              className="orv-entry-link orv-entry-link--accent"
-              onClick={() => void nav.pushNamedAndRemoveUntil('/LogIn', removeAll)}
-            >
-              Back to Login
-            </button>
-          </p>
+          <BackToLogin />
         </div>
       </BackWidget>
     </div>

@@ -2,13 +2,12 @@
 // Authentication. A successful sign-in opens the main menu and removes every route below.
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
-import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { MainServer } from '@/bloc/server/main-server';
 import { LogInUser, LogInWithGA } from '@/bloc/server/sign-in-handlers';
 import { t } from '@/model/language-list/ui-texts';
 import { PrintDev } from '@/model/utils/print-dev';
-import { textForm } from '@/model/utils/text-form';
 import { BackWidget } from '@/model/widgets/back-widget';
 import { ButtonWidget } from '@/model/widgets/button-widget';
 import { CustomTextField } from '@/model/widgets/custom-text-field';
@@ -16,18 +15,13 @@ import { removeAll, useNavigator } from '@/nav/navigator';
 import { firebaseAuth } from '@/platform/firebase-auth';
 import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
+import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failure-toast';
 import { focusNext } from './focus-next';
 import { GoogleMark } from './google-mark';
 import { useOwnRequests } from './use-own-requests';
 import './entry.css';
 
 const printDev = new PrintDev();
-
-/** The "error" text of a refusal, or the whole answer's text form when it has none. */
-export function errorText(data: unknown): string {
-  const e = (data as { error?: unknown } | null)?.error;
-  return typeof e === 'string' ? e : textForm(data);
-}
 
 export function LogIn() {
   const lang = useHolderState(LanguageManage);
@@ -46,13 +40,8 @@ export function LogIn() {
 
   const gotoMainMenu = () => void nav.pushNamedAndRemoveUntil('/MainMenu', removeAll);
 
-  const _errorHandler = (message: string, returned: unknown) => {
-    void toasts.add(
-      returned === 400
-        ? new Notify('LogIn', message, ToastType.error, UserType.user, 3000, 300, true)
-        : new Notify('LogIn', 'unknown error', ToastType.error, UserType.developer, 3000, 300, true),
-    );
-  };
+  const _errorHandler = (message: string, returned: unknown) =>
+    failureToast(toasts, null, returned, 'LogIn', { userText: message, ...entryDeveloperText });
 
   const clearGoogle = () => {
     googleRunning.current = false;

@@ -18,7 +18,7 @@ import { backButton } from '@/nav/back-button';
 import { noTransition, removeAll, StackNavigator, useNavigator, type Route } from '@/nav/navigator';
 import { systemUi } from '@/platform/immersive';
 import { DrawerItems } from './drawer/drawer-items';
-import { failureToast } from './failure-toast';
+import { failureToast } from '@/view/shared/failure-toast';
 import { HomePage } from './home/home-page';
 import { LivePage } from './live/live-page';
 import { PracticePage } from './practice/practice-page';

@@ -14,6 +14,7 @@ import { removeAll, useNavigator, useRouteSettings } from '@/nav/navigator';
 import { useOnDispose } from '@/view/login/use-on-dispose';
 import { useOwnRequests } from '@/view/login/use-own-requests';
 import { PinCodeField } from './pin-code-field';
+import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
 
 const printDev = new PrintDev();
@@ -139,13 +140,7 @@ export function EmailVer() {
               formattedTime(secondsLeft)
             )}
           </p>
-          <div className="orv-entry-spacer" />
-          <p className="orv-entry-footer">
-            Already have an account?{' '}
-            <button type="button" className="orv-entry-link orv-entry-link--accent" onClick={() => void nav.pushNamedAndRemoveUntil('/LogIn', removeAll)}>
-              Back to Login
-            </button>
-          </p>
+          <BackToLogin lead="Already have an account?" />
         </div>
       </BackWidget>
     </div>

@@ -2,13 +2,12 @@
 // the registration request; on success the verification screen opens on top of it.
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
-import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { MainServer } from '@/bloc/server/main-server';
 import { RegisterSignUp } from '@/bloc/server/sign-in-handlers';
 import { t } from '@/model/language-list/ui-texts';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
-import { textForm } from '@/model/utils/text-form';
 import { validateEmail, validatePass } from '@/model/validators/validators';
 import { BackWidget } from '@/model/widgets/back-widget';
 import { ButtonWidget } from '@/model/widgets/button-widget';
@@ -17,6 +16,7 @@ import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
 import { focusNext } from '@/view/login/focus-next';
 import { useOwnRequests } from '@/view/login/use-own-requests';
+import { failureToast } from '@/view/shared/failure-toast';
 import { initialSignUpForm, noMessage, pressCreateAccount, type SignUpFormState } from './sign-up-form';
 import '@/view/login/entry.css';
 
@@ -70,21 +70,9 @@ export function SignUp() {
     if (out.send) send(new RegisterSignUp(email, pass, rePass));
   };
 
-  const _errorHandler = (data: unknown, returned: unknown) => {
-    void toasts.add(
-      returned === 400
-        ? new Notify('SignUp', textForm(data), ToastType.error, UserType.user, 3000, 300, true)
-        : new Notify(
-            'SignUp',
-            `unknown error: ${textForm(data)}`,
-            ToastType.error,
-            UserType.developer,
-            3000,
-            300,
-            true,
-          ),
-    );
-  };
+  // Like the common rule, but the developer's toast lasts as long as the user's.
+  const _errorHandler = (data: unknown, returned: unknown) =>
+    failureToast(toasts, data, returned, 'SignUp', { developerMs: 3000 });
 
   useHolderListener(MainServer, (s) => {
     // Only the answers of this screen's own registration requests: a new code asked for

@@ -20,7 +20,7 @@ import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useViewport } from '@/model/widgets/use-viewport';
 import { useRootNavigator } from '@/nav/navigator';
 import { backButton } from '@/nav/back-button';
-import { failureToast } from '../failure-toast';
+import { failureToast } from '@/view/shared/failure-toast';
 import { sidewaysPage } from '../sideways-page';
 import { urlLauncher, type LaunchMode } from '@/platform/url-launcher';
 import { Language } from '@/view/setting-page/language';

@@ -29,7 +29,7 @@ import { ORVBackButton } from '@/model/widgets/orv-back-button';
 import { curvesCss, WidgetLoader } from '@/model/widgets/widget-loader';
 import { useNavigator, useRootNavigator } from '@/nav/navigator';
 import { imagePicker, type PickedImage } from '@/platform/image-picker';
-import { failureToast } from '@/view/main-menu/failure-toast';
+import { failureToast } from '@/view/shared/failure-toast';
 import { sidewaysPage } from '@/view/main-menu/sideways-page';
 import { ChangePassword } from './options/change-pass';
 import { workingCopyOf, type WorkingProfile } from './working-profile';
