@@ -190,6 +190,7 @@ test.describe('account deletion', () => {
       status: 400,
       body: { detail: 'Cancel your classes first.' },
       times: 1,
+      who: a.email,
     });
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await page.getByRole('button', { name: 'Yes', exact: true }).click();

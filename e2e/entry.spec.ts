@@ -1,10 +1,9 @@
-import { clearFailures, expect, failEndpoint, mailedCodes, serviceRoot, test } from './fixtures';
+import { expect, failEndpoint, mailedCodes, serviceRoot, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/entry-${name}.png` });
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
-test.afterEach(clearFailures);
 // Refusals these walks provoke on purpose (a wrong password, a mismatched repeat).
 test.use({ allowedConsoleErrors: [/status of 400 \(Bad Request\)/] });
 
@@ -155,13 +154,16 @@ test('Google sign-in through the local chooser; cancelling restores the button',
 });
 
 test('a silent sign-in that never answers leads to the sign-in screen after a bounded wait', async ({ page }) => {
+  // An account of its own: the switch then holds up no other test's sign-in.
+  const email = `hang-${Date.now()}@orvessa.app`;
+  await createAccount(email, 'Patient88');
   await toSignIn(page);
-  await page.getByTestId('login-email').fill('demo@orvessa.app');
-  await page.getByTestId('login-password').fill('Practice123');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill('Patient88');
   await page.getByTestId('sign-in').click();
   await expect(page.locator('[data-route="/MainMenu"]')).toBeVisible();
 
-  await failEndpoint({ path: '/users/login/', mode: 'hang' });
+  await failEndpoint({ path: '/users/login/', mode: 'hang', times: 1, who: email });
   await page.reload();
   await page.waitForTimeout(5_000);
   // The clip has ended; the splash still waits for the answer.

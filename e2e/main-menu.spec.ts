@@ -1,4 +1,4 @@
-import { expect, serviceRoot, test } from './fixtures';
+import { expect, failEndpoint, serviceRoot, test } from './fixtures';
 import { api, createAccount, openSignedIn, pressBack, readStore, toast } from './account-helpers';
 
 const signInKeys = ['email', 'password', 'token', 'firstname', 'language', 'isLanguageSelected'];
@@ -130,5 +130,45 @@ test.describe('an expired login', () => {
       language: 'en',
     });
     await expect(page.locator('.orv-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('refusals of the account service', () => {
+  test.use({ allowedConsoleErrors: [/the server responded with a status of 400/] });
+
+  test('a refused push token shows the service’s text once and the main menu stays', async ({ page }) => {
+    const a = await createAccount({ first_name: 'Aino' });
+    await failEndpoint({
+      path: '/users/fcm-token/',
+      method: 'POST',
+      status: 400,
+      body: { detail: 'Notifications are off for this account.' },
+      times: 1,
+      who: a.email,
+    });
+    await openSignedIn(page, a);
+    await expect(toast(page, 'Notifications are off for this account.')).toHaveCount(1);
+    await expect(page.locator('[data-screen="MainMenu"]')).toBeVisible();
+    expect((await readStore(page, ['token'])).token).toBe(a.token);
+  });
+
+  test('a sign-out refused with 400 shows the service’s text and keeps the user signed in', async ({ page }) => {
+    const a = await openSignedIn(page);
+    await failEndpoint({
+      path: '/users/logout/',
+      method: 'POST',
+      status: 400,
+      body: { detail: 'Finish your live class first.' },
+      times: 1,
+      who: a.email,
+    });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page, 'Finish your live class first.')).toHaveCount(1);
+    await expect(page.locator('[data-screen="LogIn"]')).toHaveCount(0);
+    expect((await readStore(page, ['token'])).token).toBe(a.token);
+    // The login still works on the service.
+    expect((await api('GET', '/profile/', a.token)).status).toBe(200);
   });
 });

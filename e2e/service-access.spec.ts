@@ -101,7 +101,7 @@ test('the photo upload reports its progress once per percentage, and a stop canc
   expect([...percents].sort((a, b) => a - b)).toEqual(percents);
   expect(done.states.at(-1)).toEqual({ data: 'success', code: 202 });
 
-  await failEndpoint({ path: '/profile/', method: 'POST', mode: 'hang', times: 1 });
+  await failEndpoint({ path: '/profile/', method: 'POST', mode: 'hang', times: 1, who: 'demo@orvessa.app' });
   const stopped = await page.evaluate(async () => {
     const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
     const { ReqProfile, UpdateProfileImage, StopUploading } = await load<
