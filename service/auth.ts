@@ -23,11 +23,16 @@ export function issueToken(db: Db, userId: number): string {
   return token;
 }
 
+/** The login token of an "authorization: Token <token>" header, or undefined. */
+export function tokenOfHeader(header: string | undefined): string | undefined {
+  return /^Token (\S+)$/.exec(header ?? '')?.[1];
+}
+
 /** The user of an "authorization: Token <token>" header, or undefined. */
 export function userOfHeader(db: Db, header: string | undefined): UserRow | undefined {
-  const m = /^Token (\S+)$/.exec(header ?? '');
-  if (!m) return undefined;
+  const token = tokenOfHeader(header);
+  if (!token) return undefined;
   return db
     .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(m[1]) as UserRow | undefined;
+    .get(token) as UserRow | undefined;
 }

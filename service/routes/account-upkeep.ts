@@ -2,7 +2,7 @@
 // teacher validation and password change. A test-only route makes a fresh signed-in
 // account, so browser tests can sign out or delete without touching each other's users.
 import { randomBytes } from 'node:crypto';
-import { checkPassword, hashPassword, issueToken } from '../auth';
+import { checkPassword, hashPassword, issueToken, tokenOfHeader } from '../auth';
 import type { Db } from '../db';
 import { json, type Ctx, type Router } from '../router';
 
@@ -11,10 +11,6 @@ const minPasswordLength = 8;
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const bodyOf = (ctx: Ctx): Record<string, unknown> =>
   ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
-
-function tokenOf(ctx: Ctx): string {
-  return /^Token (\S+)$/.exec(ctx.headers.authorization ?? '')![1]!;
-}
 
 /** Deletes a user and every row that refers to it, whatever table holds such rows. */
 function deleteUser(db: Db, userId: number): void {
@@ -34,7 +30,7 @@ function deleteUser(db: Db, userId: number): void {
 export function routes(r: Router): void {
   r.post('/users/logout/', (ctx) => {
     ctx.requireUser();
-    ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenOf(ctx));
+    ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenOfHeader(ctx.headers.authorization));
     return json({ detail: 'Successfully logged out.' });
   });
 

@@ -5,6 +5,7 @@ import { HttpError, json, type Ctx, type Router } from '../router';
 import type { Db } from '../db';
 import { seededSequences } from '../seed/sequence-ids';
 import { mediaLengths, mediaList } from '../seed/051-practice';
+import { customGuidanceId, customIntroId } from './catalogue';
 import {
   backgroundSounds,
   breathingSoundSets,
@@ -83,8 +84,7 @@ const utf8Bytes = (text: string): number[] => [...Buffer.from(text, 'utf8')];
 
 /** The user's own saved guidance or introduction-and-ending choice, when the id names it. */
 function savedChoice(db: Db, userId: number | undefined, kind: 'guidance' | 'intro_ending', id: string) {
-  const ownId = kind === 'guidance' ? `custom-guidance-${userId}` : `custom-intro-ending-${userId}`;
-  if (userId === undefined || id !== ownId) return undefined;
+  if (userId === undefined || id !== (kind === 'guidance' ? customGuidanceId : customIntroId)(userId)) return undefined;
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'custom_choices'").get())
     return undefined;
   const row = db.prepare('SELECT options FROM custom_choices WHERE user_id = ? AND kind = ?').get(userId, kind) as
