@@ -1,19 +1,12 @@
 // Shared helpers for browser tests: the local service's address and its test controls,
 // and a page fixture that fails a test on any console error.
 import { test as base, expect, type Page } from '@playwright/test';
+import type { FailureSwitch } from '../service/failures';
 
 export const serviceRoot = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8788}`;
 
 /** Makes an endpoint fail; give `who` (an account's e-mail) to catch only that account's requests. */
-export async function failEndpoint(sw: {
-  path: string;
-  method?: string;
-  mode?: string;
-  status?: number;
-  body?: unknown;
-  times?: number;
-  who?: string;
-}) {
+export async function failEndpoint(sw: FailureSwitch) {
   const r = await fetch(`${serviceRoot}/__test__/fail`, { method: 'POST', body: JSON.stringify(sw) });
   expect(r.ok).toBe(true);
 }

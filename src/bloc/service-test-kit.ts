@@ -3,6 +3,7 @@
 // sends, and the service's failure switches.
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { issueToken } from '@service/auth';
+import type { FailureSwitch } from '@service/failures';
 import type { RunningService } from '@service/server';
 import { withService } from '@service/test-service';
 import { seedUsers } from '@service/seed/010-users';
@@ -21,14 +22,7 @@ export interface Kit {
   token: string;
   storage: SecureStorage;
   sent: SentRequest[];
-  fail(sw: {
-    path: string;
-    method?: string;
-    mode?: string;
-    status?: number;
-    body?: unknown;
-    times?: number;
-  }): Promise<void>;
+  fail(sw: FailureSwitch): Promise<void>;
   clearFailures(): Promise<void>;
   /** Back to the start: no switches, the user's token stored, English addresses, nothing recorded. */
   reset(): Promise<void>;
