@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from './server';
+import { isLoopback } from './server';
 import { withService } from './test-service';
 
 let svc: RunningService;
@@ -76,5 +77,18 @@ describe('local service', () => {
     svc.mail.send('A@b.fi', 'register', '1234');
     const got = await fetch(`${svc.url}/__test__/mail?email=a@b.fi`).then((r) => r.json());
     expect(got.mail[0]).toMatchObject({ code: '1234', kind: 'register' });
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.2', false],
+    ['127.0.0.1.evil', false],
+    [undefined, false],
+  ])('test controls answer %s: %s', (address, ok) => {
+    expect(isLoopback(address)).toBe(ok);
   });
 });

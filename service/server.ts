@@ -63,6 +63,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
+}
+
 function parseJson(raw: Buffer): unknown {
   if (!raw.length) return undefined;
   try {
@@ -105,6 +111,13 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const path = m ? m[2]! : url.pathname;
     const lang = (m ? m[1] : 'en') as Lang;
     const raw = await readBody(req);
+
+    // The test controls hand out login tokens and mailed codes: they answer only to
+    // requests from this machine, whatever address the service listens on.
+    if (scope === 'root' && path.startsWith('/__test__/') && !isLoopback(req.socket.remoteAddress)) {
+      send(req, res, json({ detail: 'Not found.' }, 404));
+      return;
+    }
 
     const sw = failures.take(method, path, () => {
       const named: string[] = [];
