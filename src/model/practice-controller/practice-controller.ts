@@ -553,7 +553,8 @@ export class PracticeController extends IntroEndingController {
 
   /** Shows the next posture, repeats the current one, or after the last one starts the ending. */
   async mediaSetter({ customPose }: { customPose?: number } = {}): Promise<void> {
-    if (!this.playing) return;
+    // A clip's end that reaches a disposed engine must not wake the player again.
+    if (!this.playing || this.disposed) return;
     const custom = customPose !== undefined;
     if (custom) {
       this.currentPose = customPose;
@@ -861,6 +862,8 @@ export class PracticeController extends IntroEndingController {
   // ---- the buffer's reports -----------------------------------------------------------
 
   private _onContentPercentage(report: Json): void {
+    // The buffer's reports may still be on their way when the player closes.
+    if (this.disposed) return;
     if ('video_command' in report) {
       this.content = `downloading a ${String(report.content)} file`;
       this.onContentName(this.content);
@@ -878,11 +881,11 @@ export class PracticeController extends IntroEndingController {
   }
 
   private _onTotalPercentage(progress: number): void {
-    this.onPercentage(progress);
+    if (!this.disposed) this.onPercentage(progress);
   }
 
   private _onErrorDBuffer(report: Json): void {
-    this.onBufferError(report);
+    if (!this.disposed) this.onBufferError(report);
   }
 
   private _onStartPlaying(count: number): void {

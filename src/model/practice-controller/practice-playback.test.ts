@@ -2,6 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { answerWith, fetchDocuments, newPractice, pkg, pose, type Practice } from './practice-fixtures';
 import { freezeMap, timeLeftText } from './practice-controller';
+import type { BufferCallbacks } from './collaborators';
+import { ImmediateBuffer } from './local-collaborators';
 import type { Json, TimerMap } from './types';
 
 let shortForm: Json;
@@ -122,6 +124,26 @@ describe('a whole practice', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(maps.length).toBe(seen);
     expect(shownFiles(p).length).toBe(shown);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reaches the player no more when a clip end or a buffer report comes after dispose', async () => {
+    let reports: BufferCallbacks | undefined;
+    const p = newPractice({ buffer: (cb) => ((reports = cb), new ImmediateBuffer(cb)) });
+    await p.engine.practiceCache(shortForm);
+    await vi.advanceTimersByTimeAsync(10_000);
+    p.engine.dispose();
+    const calls = p.player.events.length;
+
+    p.engine.mainEventHandler({ isBreathFinished: true });
+    p.engine.mainEventHandler({ isVideoFinished: true });
+    reports!.onContentPercentage({ progress: 50, command: 'downloading', cacheType: 'pose' });
+    reports!.onContentPercentage({ content: 'video/mp4', video_command: 'content' });
+    reports!.onTotalPercentage(150);
+    reports!.onErrorDBuffer({ error_data: 'late', command: 'error', kind: 'download' });
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(p.player.events.slice(calls).map((e) => e.name)).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
