@@ -3,6 +3,7 @@
 import { AudioController } from './audio-controller';
 import { IntroKind, type IntroOption } from './enums';
 import type { Json } from './types';
+import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 
 type PlayCallback = (address: string, kind: IntroKind, isIntro: boolean, silent: boolean) => void;
 
@@ -24,13 +25,6 @@ export interface ChantLine {
   text: string;
   start: number;
   end: number;
-}
-
-/** Reads a text whose characters each stand for one byte of its UTF-8 form. */
-export function decodeByteText(text: string): string {
-  const bytes = Uint8Array.from([...text].map((c) => c.charCodeAt(0) & 0xff));
-  if ([...text].some((c) => c.charCodeAt(0) > 0xff)) return text;
-  return new TextDecoder('utf-8').decode(bytes);
 }
 
 export class IntroEndingController extends AudioController {
@@ -111,7 +105,7 @@ export class IntroEndingController extends AudioController {
 
   /** "text:start-end" parts joined by "/" → lines; a malformed part is a failure. */
   introTextParser(text: string): ChantLine[] {
-    return decodeByteText(text)
+    return (Utf8ConvertChar.convertUTFEight(text) ?? '')
       .split('/')
       .map((part) => {
         const [line, range] = part.split(':');
