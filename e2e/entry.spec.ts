@@ -170,3 +170,20 @@ test('a silent sign-in that never answers leads to the sign-in screen after a bo
   await expect(screen(page, 'SplashScreen')).toBeVisible();
   await expect(screen(page, 'LogIn')).toBeVisible({ timeout: 20_000 });
 });
+
+test('a double tap opens one screen and sends one request', async ({ page }) => {
+  const email = `twice-${Date.now()}@orvessa.app`;
+  await createAccount(email, 'Steady888');
+  const resets: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/users/password/reset/') && resets.push(r.url()));
+  await toSignIn(page);
+  await page.getByRole('button', { name: 'Forgot Password?' }).dblclick();
+  await expect(screen(page, 'ForgotPassword')).toBeVisible();
+  await page.getByTestId('forgot-email').fill(email);
+  await page.getByTestId('forgot-send').dblclick();
+  await expect(screen(page, 'ResetPassScreen')).toBeVisible();
+  await expect(page.locator('[data-route="/ForgotPass"]')).toHaveCount(1);
+  await expect(page.locator('[data-route="/ResetPass"]')).toHaveCount(1);
+  expect(resets).toHaveLength(1);
+  expect(await mailedCodes(email)).toHaveLength(2); // the registration's code and one reset code
+});

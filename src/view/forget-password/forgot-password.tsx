@@ -42,7 +42,7 @@ export function ForgotPassword() {
   });
 
   const press = () => {
-    if (email === null) return;
+    if (email === null || busy) return;
     setBusy(true);
     send(new ReqForgotPass(email));
   };

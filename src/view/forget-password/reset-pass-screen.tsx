@@ -49,6 +49,7 @@ export function ResetPassScreen() {
   });
 
   const _confirm = () => {
+    if (busy) return;
     setBusy(true);
     if (!code || !newPass || !rePass) return _errorHandler('please fill the fields', 400);
     send(new ReqResetPassConfirm(code, newPass, rePass, EmailValidationSave.data.email ?? ''));

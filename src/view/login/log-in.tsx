@@ -12,6 +12,7 @@ import { BackWidget } from '@/model/widgets/back-widget';
 import { ButtonWidget } from '@/model/widgets/button-widget';
 import { CustomTextField } from '@/model/widgets/custom-text-field';
 import { removeAll, useNavigator } from '@/nav/navigator';
+import { useSinglePush } from '@/nav/single-push';
 import { firebaseAuth } from '@/platform/firebase-auth';
 import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
@@ -26,6 +27,7 @@ const printDev = new PrintDev();
 export function LogIn() {
   const lang = useHolderState(LanguageManage);
   const nav = useNavigator();
+  const once = useSinglePush();
   const toasts = useHolder(NotifyToast);
   const { send, isOwn } = useOwnRequests();
   const [email, setEmail] = useState('');
@@ -123,7 +125,7 @@ export function LogIn() {
             <button
               type="button"
               className="orv-entry-link orv-entry-link--underline"
-              onClick={() => void nav.pushNamed('/ForgotPass')}
+              onClick={() => once(() => nav.pushNamed('/ForgotPass'))}
             >
               {t('forgot_password', lang)}
             </button>
@@ -155,7 +157,7 @@ export function LogIn() {
             <button
               type="button"
               className="orv-entry-link orv-entry-link--accent"
-              onClick={() => void nav.pushNamed('/SignUp')}
+              onClick={() => once(() => nav.pushNamed('/SignUp'))}
             >
               {t('register_now', lang)}
             </button>

@@ -100,7 +100,7 @@ export function EmailVer() {
   });
 
   const _verify = () => {
-    if (otpCode.length < 4) return;
+    if (otpCode.length < 4 || loading) return;
     setLoading(true);
     send(new VerifyEmail(EmailValidationSave.data.email ?? '', otpCode));
   };

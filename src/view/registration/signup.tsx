@@ -61,6 +61,8 @@ export function SignUp() {
     update({ rePassError: text === fields.current.pass ? noMessage : "doesn't match password" });
 
   const _signUp = () => {
+    // A second tap while the first registration is under way would open a second verification screen.
+    if (form.loading) return;
     const out = pressCreateAccount(email, pass, rePass, form, {
       emptyPass: t('empty_pass', lang),
       passLength: t('pass_length', lang),

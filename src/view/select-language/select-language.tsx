@@ -7,6 +7,7 @@ import { t } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { BackWidget } from '@/model/widgets/back-widget';
 import { useNavigator } from '@/nav/navigator';
+import { useSinglePush } from '@/nav/single-push';
 import { LotusMark } from '@/view/login/lotus-mark';
 import { LanguageTiles } from './language-tiles';
 import '@/view/login/entry.css';
@@ -14,11 +15,12 @@ import '@/view/login/entry.css';
 export function SelectLanguage() {
   const lang = useHolderState(LanguageManage);
   const nav = useNavigator();
+  const once = useSinglePush();
   const [storage] = useState(() => new SecureStorage());
 
   const next = () => {
     void storage.write('isLanguageSelected', 'true');
-    void nav.pushNamed('/LogIn');
+    once(() => nav.pushNamed('/LogIn'));
   };
 
   return (

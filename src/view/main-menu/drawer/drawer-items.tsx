@@ -19,6 +19,7 @@ import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useViewport } from '@/model/widgets/use-viewport';
 import { useRootNavigator } from '@/nav/navigator';
+import { useSinglePush } from '@/nav/single-push';
 import { backButton } from '@/nav/back-button';
 import { failureToast } from '@/view/shared/failure-toast';
 import { sidewaysPage } from '../sideways-page';
@@ -78,6 +79,8 @@ function DrawerPanel() {
   const mainServer = useHolder(MainServer);
   const lang = useHolderState(LanguageManage);
   const root = useRootNavigator();
+  // One guard for every page the drawer opens: a double tap opens one page.
+  const once = useSinglePush();
   const { maxWidth: width } = useViewport();
   const cacheHandler = useMemo(() => new CacheHandler(), []);
   const [loaded, setLoaded] = useState(false);
@@ -145,10 +148,10 @@ function DrawerPanel() {
     void buttons.add(new HomeDrawer(false));
     switch (index) {
       case 0:
-        void root.push(sidewaysPage('Language', () => <Language />));
+        once(() => root.push(sidewaysPage('Language', () => <Language />)));
         return;
       case 1:
-        void root.push(sidewaysPage('TeacherRegistration', () => <TeacherRegistration />));
+        once(() => root.push(sidewaysPage('TeacherRegistration', () => <TeacherRegistration />)));
         return;
       case 2:
         void launch(config.links.website, 'Could not launch ORV Website');
@@ -169,7 +172,7 @@ function DrawerPanel() {
 
   const openManageUserScreen = () => {
     void buttons.add(new HomeDrawer(false));
-    void root.push(sidewaysPage('ManageUser', () => <ManageUser />));
+    once(() => root.push(sidewaysPage('ManageUser', () => <ManageUser />)));
   };
 
   const showAlertDialog = () => {

@@ -28,6 +28,7 @@ import { CustomTextField } from '@/model/widgets/custom-text-field';
 import { ORVBackButton } from '@/model/widgets/orv-back-button';
 import { curvesCss, WidgetLoader } from '@/model/widgets/widget-loader';
 import { useNavigator, useRootNavigator } from '@/nav/navigator';
+import { useSinglePush } from '@/nav/single-push';
 import { imagePicker, type PickedImage } from '@/platform/image-picker';
 import { failureToast } from '@/view/shared/failure-toast';
 import { sidewaysPage } from '@/view/main-menu/sideways-page';
@@ -88,6 +89,7 @@ function ProgressRing({ percent }: { percent: number }) {
 export function ManageUser() {
   const nav = useNavigator();
   const root = useRootNavigator();
+  const once = useSinglePush();
   const lang = useHolderState(LanguageManage);
   const notify = useHolder(NotifyToast);
   const mainServer = useHolder(MainServer);
@@ -212,7 +214,7 @@ export function ManageUser() {
           <button
             type="button"
             className="orv-manage-value orv-manage-link"
-            onClick={() => void root.push(sidewaysPage('ChangePassword', () => <ChangePassword />))}
+            onClick={() => once(() => root.push(sidewaysPage('ChangePassword', () => <ChangePassword />)))}
           >
             *********
           </button>

@@ -1,6 +1,6 @@
 // Teacher validation: a user who received a code from the staff enters it; the account's
 // e-mail address comes from the profile.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener } from '@/bloc/holders';
 import { Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
@@ -22,6 +22,8 @@ export function TeacherRegistration() {
   const [email, setEmail] = useState('');
   const [disabled, setDisabled] = useState(true);
   const [loading, setLoading] = useState(true);
+  // A validation under way: further taps send nothing until it is answered.
+  const validating = useRef(false);
 
   const toastHandler = (text: string, kind: ToastType) =>
     void notify.add(new Notify('TeacherRegistration', text, kind, UserType.user, 2500, 300, true));
@@ -41,9 +43,11 @@ export function TeacherRegistration() {
   const mainServer = useHolderListener(MainServer, (s: MainServerState) => {
     if (s === '0') return;
     if (s.returned_code === 1001) {
+      validating.current = false;
       setLoading(false);
       void notify.add(new Notify('TeacherRegistration', textForm(s.data), ToastType.error, UserType.developer, 2500, 300, true));
     } else if (s.code === 202) {
+      validating.current = false;
       setLoading(false);
       const detail = (s.data as { detail?: unknown } | null)?.detail;
       if (typeof detail === 'string' && detail.includes('User is currently a teacher.')) {
@@ -53,6 +57,7 @@ export function TeacherRegistration() {
         nav.pop();
       }
     } else if (s.code === 22) {
+      validating.current = false;
       setLoading(false);
       toastHandler(textForm(s.data), ToastType.error);
     }
@@ -71,7 +76,9 @@ export function TeacherRegistration() {
   };
 
   const pressed = () => {
+    if (validating.current) return;
     if (email.length > 0 && validationCode.length > 0) {
+      validating.current = true;
       setLoading(true);
       void mainServer.add(new ValidateTeacher(email, validationCode));
     } else {

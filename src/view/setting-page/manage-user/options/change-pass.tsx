@@ -46,7 +46,7 @@ export function ChangePassword() {
   });
 
   const changePass = () => {
-    if (disabled) return;
+    if (disabled || loading) return;
     if (newPass !== rePass) {
       toastHandler('the password repeat does not match your new password', ToastType.warn);
       return;
