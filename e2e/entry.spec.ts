@@ -8,7 +8,11 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 test.use({ allowedConsoleErrors: [/status of 400 \(Bad Request\)/] });
 
 const post = (path: string, body: unknown) =>
-  fetch(`${serviceRoot}/en/v1${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${serviceRoot}/en/v1${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** A verified account of this test's own. */
 async function createAccount(email: string, password: string) {

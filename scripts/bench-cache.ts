@@ -55,7 +55,10 @@ const vite = await createServer({
 });
 await vite.listen();
 const appUrl = vite.resolvedUrls!.local[0]!;
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
 
 try {
   const page = await browser.newPage();

@@ -20,7 +20,7 @@ env.PLAYWRIGHT_JSON_OUTPUT_NAME = `${out}/playwright.json`;
 
 const steps = [
   ['type-check', 'npx tsc --noEmit -p tsconfig.json'],
-  ['lint', 'npx eslint . --max-warnings=0'],
+  ['lint', 'npx eslint . --max-warnings=0 && npx prettier --check . --log-level warn'],
   ['unit tests', `npx vitest run --reporter=default --reporter=json --outputFile.json=${out}/vitest.json`],
   ['browser tests', 'npx playwright test --reporter=list,json'],
 ];

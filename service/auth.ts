@@ -32,7 +32,6 @@ export function tokenOfHeader(header: string | undefined): string | undefined {
 export function userOfHeader(db: Db, header: string | undefined): UserRow | undefined {
   const token = tokenOfHeader(header);
   if (!token) return undefined;
-  return db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
-    .get(token) as UserRow | undefined;
+  return db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as
+    UserRow | undefined;
 }

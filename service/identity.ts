@@ -53,7 +53,8 @@ export function verifyIdToken(token: unknown, now = Date.now()): IdentityClaims 
   } catch {
     return undefined;
   }
-  if (claims.iss !== identityIssuer || typeof claims.email !== 'string' || typeof claims.exp !== 'number') return undefined;
+  if (claims.iss !== identityIssuer || typeof claims.email !== 'string' || typeof claims.exp !== 'number')
+    return undefined;
   if (claims.exp * 1000 <= now) return undefined;
   return claims as IdentityClaims;
 }

@@ -106,7 +106,9 @@ export class Router {
   }
 
   hasPath(path: string, scope: 'api' | 'root'): boolean {
-    return this.defs.some((d) => d.scope === scope && (d.path === path || (d.path.endsWith('*') && path.startsWith(d.path.slice(0, -1)))));
+    return this.defs.some(
+      (d) => d.scope === scope && (d.path === path || (d.path.endsWith('*') && path.startsWith(d.path.slice(0, -1)))),
+    );
   }
 }
 

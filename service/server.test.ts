@@ -40,12 +40,16 @@ describe('local service', () => {
     expect((await fetch(`${svc.url}/en/v1/health/`)).headers.get('content-type')).toContain('charset=utf-8');
   });
 
-  it('a switch for one account catches only that account\'s requests', async () => {
+  it("a switch for one account catches only that account's requests", async () => {
     await fail({ path: '/health/', status: 400, who: 'A@b.fi' });
     const mine = await fetch(`${svc.url}/en/v1/health/`, { method: 'GET' });
     expect(mine.status).toBe(200);
     // A body naming the account (as sign-in requests do) is caught; another account is not.
-    svc.router.post('/echo/', (ctx) => ({ status: 200, body: JSON.stringify(ctx.body), contentType: 'application/json' }));
+    svc.router.post('/echo/', (ctx) => ({
+      status: 200,
+      body: JSON.stringify(ctx.body),
+      contentType: 'application/json',
+    }));
     await fail({ path: '/echo/', status: 400, who: 'a@b.fi' });
     const post = (email: string) =>
       fetch(`${svc.url}/en/v1/echo/`, { method: 'POST', body: JSON.stringify({ email }) }).then((r) => r.status);

@@ -138,7 +138,11 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return;
     }
     if (sw?.mode === 'nonjson') {
-      send(req, res, { status: 200, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html; charset=utf-8' });
+      send(req, res, {
+        status: 200,
+        body: '<html><body>Bad gateway</body></html>',
+        contentType: 'text/html; charset=utf-8',
+      });
       return;
     }
 

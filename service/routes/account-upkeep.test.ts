@@ -43,7 +43,10 @@ describe('account upkeep endpoints', () => {
   it('sign-out ends only the token it was sent with', async () => {
     const a = await account();
     const other = issueToken(svc.db, a.id);
-    expect(await call('POST', '/users/logout/', a.token)).toEqual({ status: 200, body: { detail: 'Successfully logged out.' } });
+    expect(await call('POST', '/users/logout/', a.token)).toEqual({
+      status: 200,
+      body: { detail: 'Successfully logged out.' },
+    });
     expect((await call('POST', '/users/logout/', a.token)).status).toBe(401);
     expect((await call('POST', '/users/logout/', other)).status).toBe(200);
   });
@@ -87,7 +90,10 @@ describe('account upkeep endpoints', () => {
     const a = await account({ password: 'OldPass123' });
     const change = (old_password: string, new_password: string, new_password_confirm = new_password) =>
       call('POST', '/users/password/change/', a.token, { old_password, new_password, new_password_confirm });
-    expect(await change('wrong', 'NewPass123')).toEqual({ status: 400, body: { error: 'Your current password is not correct.' } });
+    expect(await change('wrong', 'NewPass123')).toEqual({
+      status: 400,
+      body: { error: 'Your current password is not correct.' },
+    });
     expect((await change('OldPass123', 'NewPass123', 'NewPass124')).status).toBe(400);
     expect((await change('OldPass123', 'x')).body.error).toContain('at least 8');
     expect(await change('OldPass123', 'NewPäss123')).toEqual({

@@ -77,7 +77,9 @@ export function routes(r: Router): void {
     const oldPass = text(body.old_password) ?? '';
     const newPass = text(body.new_password) ?? '';
     const rePass = text(body.new_password_confirm) ?? '';
-    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
+      password_hash: string;
+    };
     if (!checkPassword(oldPass, row.password_hash)) {
       return json({ error: 'Your current password is not correct.' }, 400);
     }

@@ -39,10 +39,22 @@ describe('password sign-in', () => {
 
 describe('registration and verification', () => {
   it.each([
-    [{ email: 'not-an-address', password: 'abcdefgh', password_confirm: 'abcdefgh' }, { email: ['Enter a valid email address.'] }],
-    [{ email: 'new@x.fi', password: 'abcdefg', password_confirm: 'abcdefg' }, { password: [expect.stringContaining('too short')] }],
-    [{ email: 'new@x.fi', password: 'abcdefgh', password_confirm: 'abcdefgX' }, { password: ["Password fields didn't match."] }],
-    [{ email: 'demo@orvessa.app', password: 'abcdefgh', password_confirm: 'abcdefgh' }, { email: ['A user with this email already exists.'] }],
+    [
+      { email: 'not-an-address', password: 'abcdefgh', password_confirm: 'abcdefgh' },
+      { email: ['Enter a valid email address.'] },
+    ],
+    [
+      { email: 'new@x.fi', password: 'abcdefg', password_confirm: 'abcdefg' },
+      { password: [expect.stringContaining('too short')] },
+    ],
+    [
+      { email: 'new@x.fi', password: 'abcdefgh', password_confirm: 'abcdefgX' },
+      { password: ["Password fields didn't match."] },
+    ],
+    [
+      { email: 'demo@orvessa.app', password: 'abcdefgh', password_confirm: 'abcdefgh' },
+      { email: ['A user with this email already exists.'] },
+    ],
   ])('refuses %j with field messages', async (body, answer) => {
     expect(await post('/users/register/', body)).toEqual({ status: 400, body: answer });
   });
@@ -67,7 +79,9 @@ describe('registration and verification', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.user).toMatchObject({ email: 'sade.koski@example.com' });
     expect(typeof ok.body.token).toBe('string');
-    expect((await post('/users/register/confirm/', { email, code: second })).body).toEqual({ error: 'Invalid or expired code.' });
+    expect((await post('/users/register/confirm/', { email, code: second })).body).toEqual({
+      error: 'Invalid or expired code.',
+    });
     expect((await post('/users/login/', { email: email.toLowerCase(), password: 'Sunrise88' })).status).toBe(200);
   });
 });
@@ -79,7 +93,9 @@ describe('Google sign-in', () => {
     const b = await post('/users/social-auth/', { auth_token: token, provider: '2' });
     expect(a).toMatchObject({ status: 200, body: { user: 'lumi.korhonen@example.com' } });
     expect(b.status).toBe(200);
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('lumi.korhonen@example.com')).toEqual({ n: 1 });
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('lumi.korhonen@example.com')).toEqual({
+      n: 1,
+    });
   });
 
   it.each([
@@ -107,17 +123,29 @@ describe('Google sign-in', () => {
 describe('password reset', () => {
   it('mails a code and sets the new password with it', async () => {
     const email = 'teacher@orvessa.app';
-    expect(await post('/users/password/reset/', { email: 'nobody@x.fi' })).toMatchObject({ status: 400, body: { error: expect.any(String) } });
-    expect((await post('/users/password/reset/', { email })).body).toEqual({ detail: 'A password reset code has been sent to your email.' });
+    expect(await post('/users/password/reset/', { email: 'nobody@x.fi' })).toMatchObject({
+      status: 400,
+      body: { error: expect.any(String) },
+    });
+    expect((await post('/users/password/reset/', { email })).body).toEqual({
+      detail: 'A password reset code has been sent to your email.',
+    });
     const otp = lastCode(email);
     const base = { otp, email, new_password: 'Lotus2024', new_password_confirm: 'Lotus2024' };
-    expect((await post('/users/password/reset/confirm/', { ...base, new_password_confirm: 'Lotus2025' })).body).toEqual({
-      new_password_confirm: ["Password fields didn't match."],
-    });
-    expect((await post('/users/password/reset/confirm/', { ...base, otp: otp === '0000' ? '1111' : '0000' })).body).toEqual({
+    expect((await post('/users/password/reset/confirm/', { ...base, new_password_confirm: 'Lotus2025' })).body).toEqual(
+      {
+        new_password_confirm: ["Password fields didn't match."],
+      },
+    );
+    expect(
+      (await post('/users/password/reset/confirm/', { ...base, otp: otp === '0000' ? '1111' : '0000' })).body,
+    ).toEqual({
       otp: ['Invalid or expired code.'],
     });
-    expect(await post('/users/password/reset/confirm/', base)).toEqual({ status: 200, body: { detail: 'Your password has been reset.' } });
+    expect(await post('/users/password/reset/confirm/', base)).toEqual({
+      status: 200,
+      body: { detail: 'Your password has been reset.' },
+    });
     expect((await post('/users/login/', { email, password: 'Teacher123' })).status).toBe(400);
     expect((await post('/users/login/', { email, password: 'Lotus2024' })).status).toBe(200);
   });

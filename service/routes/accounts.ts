@@ -33,7 +33,10 @@ const texts = {
     fi: 'Salasana on liian lyhyt. Siinä on oltava vähintään 8 merkkiä.',
   },
   mismatch: { en: "Password fields didn't match.", fi: 'Salasanat eivät täsmää.' },
-  codeSent: { en: 'A verification code has been sent to your email.', fi: 'Vahvistuskoodi on lähetetty sähköpostiisi.' },
+  codeSent: {
+    en: 'A verification code has been sent to your email.',
+    fi: 'Vahvistuskoodi on lähetetty sähköpostiisi.',
+  },
   badCode: { en: 'Invalid or expired code.', fi: 'Virheellinen tai vanhentunut koodi.' },
   badToken: { en: 'Invalid or expired ID token.', fi: 'Virheellinen tai vanhentunut tunniste.' },
   apple: { en: 'Sign in with Apple is not available.', fi: 'Apple-kirjautuminen ei ole käytettävissä.' },
@@ -74,14 +77,18 @@ function userJson(u: AccountRow) {
 
 function mailCode(ctx: Ctx, email: string, kind: string): void {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
-  ctx.db.prepare('INSERT INTO account_codes (email, kind, code, created_at) VALUES (?, ?, ?, ?)').run(email, kind, code, Date.now());
+  ctx.db
+    .prepare('INSERT INTO account_codes (email, kind, code, created_at) VALUES (?, ?, ?, ?)')
+    .run(email, kind, code, Date.now());
   ctx.mail.send(email, kind, code);
 }
 
 /** Spends the newest code of a kind when it matches and has not expired. */
 function spendCode(ctx: Ctx, email: string, kind: string, code: string): boolean {
   const row = ctx.db
-    .prepare('SELECT id, code, created_at, used FROM account_codes WHERE email = ? AND kind = ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code, created_at, used FROM account_codes WHERE email = ? AND kind = ? ORDER BY id DESC LIMIT 1',
+    )
     .get(email.trim(), kind) as { id: number; code: string; created_at: number; used: number } | undefined;
   if (!row || row.used || row.code !== code.trim() || Date.now() - row.created_at > codeLifetimeMs) return false;
   ctx.db.prepare('UPDATE account_codes SET used = 1 WHERE id = ?').run(row.id);
@@ -139,7 +146,9 @@ export function routes(r: Router): void {
       // A first Google sign-in makes a verified account without a usable password.
       const first = claims.name.split(' ')[0] || claims.email;
       ctx.db
-        .prepare('INSERT INTO users (email, password_hash, first_name, last_name, verified, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+        .prepare(
+          'INSERT INTO users (email, password_hash, first_name, last_name, verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+        )
         .run(claims.email, '!', first, claims.name.split(' ').slice(1).join(' '), Date.now());
       user = findUser(ctx, claims.email)!;
     } else if (!user.verified) {
@@ -165,7 +174,9 @@ export function routes(r: Router): void {
     const user = findUser(ctx, email);
     if (!user || !spendCode(ctx, email, 'reset', field(ctx, 'otp'))) throw fieldError(ctx, 'otp', 'badCode');
     // The mailed code proves the address, so a reset also completes a pending verification.
-    ctx.db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hashPassword(password), user.id);
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?')
+      .run(hashPassword(password), user.id);
     return json({ detail: texts.resetDone[ctx.lang] });
   });
 }

@@ -19,7 +19,8 @@ export function routes(r: Router): void {
     const email = (ctx.body as { email?: unknown } | undefined)?.email;
     const account =
       typeof email === 'string'
-        ? (ctx.db.prepare('SELECT email, name, color FROM identity_accounts WHERE email = ?').get(email) as IdentityAccount | undefined)
+        ? (ctx.db.prepare('SELECT email, name, color FROM identity_accounts WHERE email = ?').get(email) as
+            IdentityAccount | undefined)
         : undefined;
     if (!account) return json({ error: 'Unknown account.' }, 404);
     return json({ idToken: issueIdToken(account.email, account.name), email: account.email, name: account.name });

@@ -4,7 +4,10 @@ import { HolderRegistry } from './holders';
 
 abstract class Ev {}
 class Say extends Ev {
-  constructor(readonly text: string, readonly delay = 0) {
+  constructor(
+    readonly text: string,
+    readonly delay = 0,
+  ) {
     super();
   }
 }

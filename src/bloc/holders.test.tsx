@@ -22,7 +22,11 @@ describe('holder lookup from screens', () => {
       return null;
     };
     const before = Counter.made;
-    render(<HoldersProvider registry={reg}><p /></HoldersProvider>);
+    render(
+      <HoldersProvider registry={reg}>
+        <p />
+      </HoldersProvider>,
+    );
     expect(Counter.made).toBe(before);
     render(
       <HoldersProvider registry={reg}>

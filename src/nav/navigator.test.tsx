@@ -55,7 +55,14 @@ describe('route table', () => {
 
   it('has the eight named routes in order', () => {
     expect(routeTable.map((r) => r.name)).toEqual([
-      '/SelectLanguage', '/LogIn', '/SignUp', '/ForgotPass', '/ResetPass', '/EVeri', '/MainMenu', '/Home',
+      '/SelectLanguage',
+      '/LogIn',
+      '/SignUp',
+      '/ForgotPass',
+      '/ResetPass',
+      '/EVeri',
+      '/MainMenu',
+      '/Home',
     ]);
   });
 });
@@ -89,7 +96,10 @@ describe('StackNavigator', () => {
   it('keeps a lower route mounted and listening while a route is pushed above it, and the back key pops', async () => {
     vi.useFakeTimers();
     const reg = new HolderRegistry();
-    const nav = new NavigatorController(() => null, page('/lower', () => <Hearing label="lower" />));
+    const nav = new NavigatorController(
+      () => null,
+      page('/lower', () => <Hearing label="lower" />),
+    );
     render(
       <HoldersProvider registry={reg}>
         <StackNavigator controller={nav} handlesBack />

@@ -245,10 +245,13 @@ function entryStyle(e: Entry, isTop: boolean, coveredIdle: boolean): CSSProperti
   const base: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
   if (!isTop && coveredIdle) return { ...base, visibility: 'hidden' };
   if (t.kind === 'none') return base;
-  if (e.phase === 'entering')
-    return { ...base, animation: `${keyframes[t.kind]} ${t.forwardMs}ms ${t.curve} both` };
+  if (e.phase === 'entering') return { ...base, animation: `${keyframes[t.kind]} ${t.forwardMs}ms ${t.curve} both` };
   if (e.phase === 'exiting' && isTop)
-    return { ...base, animation: `${keyframes[t.kind]} ${t.reverseMs}ms ${t.curve} reverse both`, pointerEvents: 'none' };
+    return {
+      ...base,
+      animation: `${keyframes[t.kind]} ${t.reverseMs}ms ${t.curve} reverse both`,
+      pointerEvents: 'none',
+    };
   return base;
 }
 

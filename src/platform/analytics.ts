@@ -19,7 +19,9 @@ export class RealAnalytics implements Analytics {
   private instance?: Promise<import('firebase/analytics').Analytics | null>;
 
   private get() {
-    this.instance ??= import('firebase/analytics').then(async (m) => ((await m.isSupported()) ? m.getAnalytics() : null));
+    this.instance ??= import('firebase/analytics').then(async (m) =>
+      (await m.isSupported()) ? m.getAnalytics() : null,
+    );
     return this.instance;
   }
 

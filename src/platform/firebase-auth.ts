@@ -110,7 +110,10 @@ export class RealFirebaseAuth implements FirebaseAuthClient {
 
   async signInWithGoogleCredential(credential: GoogleCredential): Promise<AuthUser | null> {
     const { GoogleAuthProvider, signInWithCredential } = await import('firebase/auth');
-    const result = await signInWithCredential(await this.auth(), GoogleAuthProvider.credential(credential.idToken, credential.accessToken));
+    const result = await signInWithCredential(
+      await this.auth(),
+      GoogleAuthProvider.credential(credential.idToken, credential.accessToken),
+    );
     return result.user;
   }
 
@@ -120,4 +123,5 @@ export class RealFirebaseAuth implements FirebaseAuthClient {
   }
 }
 
-export const firebaseAuth: FirebaseAuthClient = config.platform === 'real' ? new RealFirebaseAuth() : new LocalFirebaseAuth();
+export const firebaseAuth: FirebaseAuthClient =
+  config.platform === 'real' ? new RealFirebaseAuth() : new LocalFirebaseAuth();

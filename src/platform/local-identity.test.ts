@@ -13,7 +13,11 @@ afterAll(() => svc.close());
 
 const memoryStorage = () => {
   const m = new Map<string, string>();
-  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => void m.set(k, v),
+    removeItem: (k: string) => void m.delete(k),
+  };
 };
 
 const socialAuth = (idToken: string) =>
@@ -37,7 +41,9 @@ describe('local Google sign-in and Firebase user', () => {
     const account = await google.signIn();
     expect(offered.map((a) => a.email)).toContain('lumi.korhonen@example.com');
     const storage = memoryStorage();
-    const user = await new LocalFirebaseAuth(storage, svc.url).signInWithGoogleCredential(await account!.authentication());
+    const user = await new LocalFirebaseAuth(storage, svc.url).signInWithGoogleCredential(
+      await account!.authentication(),
+    );
     expect(user?.email).toBe('elias.nieminen@example.com');
 
     // A new start: a fresh client on the same browser storage finds the user again.

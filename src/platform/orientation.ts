@@ -5,8 +5,7 @@ type Lock = 'portrait-primary' | 'landscape';
 
 function lock(kind: Lock): void {
   const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-    | (ScreenOrientation & { lock?: (k: string) => Promise<void> })
-    | undefined;
+    (ScreenOrientation & { lock?: (k: string) => Promise<void> }) | undefined;
   if (!o?.lock) return;
   try {
     o.lock(kind).catch(() => {});

@@ -81,4 +81,5 @@ export class RealPushMessaging implements PushMessaging {
   }
 }
 
-export const pushMessaging: PushMessaging = config.platform === 'real' ? new RealPushMessaging() : new LocalPushMessaging();
+export const pushMessaging: PushMessaging =
+  config.platform === 'real' ? new RealPushMessaging() : new LocalPushMessaging();

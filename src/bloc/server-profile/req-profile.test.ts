@@ -93,8 +93,16 @@ describe('ReqProfile profile and cache', () => {
   it('saves the profile fields (201) and reports refusals (21)', async () => {
     const p = makeProfile();
     await p.holder.add(new UpdateProfile('Aino', null, 'Morning practitioner', true));
-    expect(JSON.parse(kit.sent.at(-1)!.body)).toEqual({ first_name: 'Aino', last_name: null, bio: 'Morning practitioner', receive_email: true });
-    expect(p.states[0]).toMatchObject({ code: 201, data: { profile: { bio: 'Morning practitioner', receive_email: true, last_name: null } } });
+    expect(JSON.parse(kit.sent.at(-1)!.body)).toEqual({
+      first_name: 'Aino',
+      last_name: null,
+      bio: 'Morning practitioner',
+      receive_email: true,
+    });
+    expect(p.states[0]).toMatchObject({
+      code: 201,
+      data: { profile: { bio: 'Morning practitioner', receive_email: true, last_name: null } },
+    });
     await kit.fail({ path: '/profile/', method: 'POST', status: 400, body: { detail: 'bad' }, times: 1 });
     await p.holder.add(new UpdateProfile('Aino', 'V', null, false));
     expect(p.states[1]).toMatchObject({ code: 21, returned_code: 400, data: { detail: 'bad' } });
@@ -144,9 +152,15 @@ describe('ReqProfile photo upload', () => {
     client.end({ status: 200, text: '{"profile":{}}' });
     await done;
     expect(progressOf(p.states)).toEqual([1, 38, 63, 100]);
-    expect(p.states.filter((s) => s.data === 'PERC').every((s) => s.code === 202 && s.returned_code === 1001)).toBe(true);
+    expect(p.states.filter((s) => s.data === 'PERC').every((s) => s.code === 202 && s.returned_code === 1001)).toBe(
+      true,
+    );
     expect(p.states.at(-1)).toEqual({ data: 'success', code: 202 });
-    expect(client.req).toMatchObject({ url: ServerApi.sProfile, field: 'image', headers: { authorization: `Token ${kit.token}` } });
+    expect(client.req).toMatchObject({
+      url: ServerApi.sProfile,
+      field: 'image',
+      headers: { authorization: `Token ${kit.token}` },
+    });
     expect(p.holder.uploading).toBe(false);
   });
 

@@ -64,7 +64,13 @@ const account = async (extra: object = {}) =>
 
 async function signIn(extra: object = {}) {
   const a = await account(extra);
-  for (const [k, v] of Object.entries({ email: a.email, password: a.password, token: a.token, firstname: 'Aino', language: 'fi' })) {
+  for (const [k, v] of Object.entries({
+    email: a.email,
+    password: a.password,
+    token: a.token,
+    firstname: 'Aino',
+    language: 'fi',
+  })) {
     await storage.write(k, v);
   }
   return a;
@@ -72,36 +78,45 @@ async function signIn(extra: object = {}) {
 
 const stored = async () =>
   Object.fromEntries(
-    await Promise.all(['email', 'password', 'token', 'firstname', 'language'].map(async (k) => [k, await storage.read(k)])),
+    await Promise.all(
+      ['email', 'password', 'token', 'firstname', 'language'].map(async (k) => [k, await storage.read(k)]),
+    ),
   );
 
-const fail = (sw: object) => fetch(`${svc.url}/__test__/fail`, { method: 'POST', body: JSON.stringify({ times: 1, ...sw }) });
+const fail = (sw: object) =>
+  fetch(`${svc.url}/__test__/fail`, { method: 'POST', body: JSON.stringify({ times: 1, ...sw }) });
 
 describe('sign-out and account deletion', () => {
   it.each([
     ['sign-out', () => new Logout(), 101, { detail: 'Successfully logged out.' }],
     ['deletion', () => new DeleteAccount(), 211, { detail: 'Your account has been deleted.' }],
-  ])('%s signs out of both platforms, deletes exactly the four sign-in keys, then publishes the answer text', async (_n, event, code, body) => {
-    await signIn();
-    // The keys are gone by the time the success state reaches a listener.
-    let keysAtPublish: unknown;
-    holder.listen(() => void stored().then((s) => (keysAtPublish ??= s)));
-    await holder.add(event());
-    expect(calls).toEqual(['google', 'firebase']);
-    expect(states).toEqual([{ data: JSON.stringify(body), code }]);
-    expect(await stored()).toEqual({ email: ND, password: ND, token: ND, firstname: ND, language: 'fi' });
-    await vi.waitFor(() => expect(keysAtPublish).toMatchObject({ token: ND }));
-  });
+  ])(
+    '%s signs out of both platforms, deletes exactly the four sign-in keys, then publishes the answer text',
+    async (_n, event, code, body) => {
+      await signIn();
+      // The keys are gone by the time the success state reaches a listener.
+      let keysAtPublish: unknown;
+      holder.listen(() => void stored().then((s) => (keysAtPublish ??= s)));
+      await holder.add(event());
+      expect(calls).toEqual(['google', 'firebase']);
+      expect(states).toEqual([{ data: JSON.stringify(body), code }]);
+      expect(await stored()).toEqual({ email: ND, password: ND, token: ND, firstname: ND, language: 'fi' });
+      await vi.waitFor(() => expect(keysAtPublish).toMatchObject({ token: ND }));
+    },
+  );
 
   it.each([
     ['sign-out', () => new Logout(), 11],
     ['deletion', () => new DeleteAccount(), 31],
-  ])('%s without a stored token still signs out of the platforms and publishes 1001 quietly', async (_n, event, code) => {
-    await holder.add(event());
-    expect(calls).toEqual(['google', 'firebase']);
-    expect(states).toEqual([{ data: 'Secure cache: No token found', code, returned_code: 1001 }]);
-    expect(holder.raised).toEqual([]);
-  });
+  ])(
+    '%s without a stored token still signs out of the platforms and publishes 1001 quietly',
+    async (_n, event, code) => {
+      await holder.add(event());
+      expect(calls).toEqual(['google', 'firebase']);
+      expect(states).toEqual([{ data: 'Secure cache: No token found', code, returned_code: 1001 }]);
+      expect(holder.raised).toEqual([]);
+    },
+  );
 
   it('a sign-out refused with 401 keeps the stored sign-in; an unreadable refusal ends quietly', async () => {
     await signIn();
@@ -123,7 +138,10 @@ describe('sign-out and account deletion', () => {
     await h.add(new Logout());
     expect(got).toMatchObject([{ code: 11, returned_code: 1001 }]);
     // The token still works: the request was never sent.
-    const res = await fetch(`${svc.url}/en/v1/users/logout/`, { method: 'POST', headers: { authorization: `Token ${a.token}` } });
+    const res = await fetch(`${svc.url}/en/v1/users/logout/`, {
+      method: 'POST',
+      headers: { authorization: `Token ${a.token}` },
+    });
     expect(res.status).toBe(200);
   });
 });
@@ -133,7 +151,15 @@ describe('push token registration', () => {
     await signIn();
     await holder.add(new PushNotification());
     expect(push.requests).toEqual([
-      { alert: true, badge: true, sound: true, criticalAlert: true, announcement: false, carPlay: false, provisional: false },
+      {
+        alert: true,
+        badge: true,
+        sound: true,
+        criticalAlert: true,
+        announcement: false,
+        carPlay: false,
+        provisional: false,
+      },
     ]);
     expect(states).toEqual([{ data: { detail: 'Push token registered.' }, code: 204 }]);
   });

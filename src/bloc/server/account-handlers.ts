@@ -146,7 +146,8 @@ export function registerAccountHandlers(holder: Holder, deps: AccountDeps = {}):
 
   holder.on(ReqChangePassword, async (e, emit) => {
     const out = emitOf(emit);
-    if (!(await withToken(out, accountCodes.changePassword.failure, 'Error in user registration, please login again'))) return;
+    if (!(await withToken(out, accountCodes.changePassword.failure, 'Error in user registration, please login again')))
+      return;
     await callService(out, {
       url: () => ServerApi.sChangePassword,
       method: 'POST',

@@ -73,9 +73,21 @@ describe('silent sign-in', () => {
       { code: 105, data: expect.stringContaining('"first_name":"Aino"') },
       { firstname: 'Aino' },
     ],
-    ['token and e-mail without a password: no request', null, { email: 'a@b.fi', token: 'abc' }, { code: 105, data: 'logged in silently' }, { token: 'abc' }],
+    [
+      'token and e-mail without a password: no request',
+      null,
+      { email: 'a@b.fi', token: 'abc' },
+      { code: 105, data: 'logged in silently' },
+      { token: 'abc' },
+    ],
     ['nothing stored', null, {}, { code: 10, data: 'Secure cache error', returned_code: 1001 }, {}],
-    ['a password without an e-mail', null, { password: 'x' }, { code: 10, data: 'Secure cache error', returned_code: 1001 }, {}],
+    [
+      'a password without an e-mail',
+      null,
+      { password: 'x' },
+      { code: 10, data: 'Secure cache error', returned_code: 1001 },
+      {},
+    ],
     [
       'e-mail and password without a token sign in again',
       null,
@@ -119,15 +131,25 @@ describe('password and Google sign-in', () => {
     expect(s).toMatchObject({ code: 105, data: expect.stringContaining('"token"') });
     expect(answers(s!, e)).toBe(true);
     expect(answers(s!, new LogInUser('x', 'y'))).toBe(false);
-    expect(await h.stored('email', 'password', 'firstname')).toEqual({ email: 'demo@orvessa.app', password: 'Practice123', firstname: 'Aino' });
+    expect(await h.stored('email', 'password', 'firstname')).toEqual({
+      email: 'demo@orvessa.app',
+      password: 'Practice123',
+      firstname: 'Aino',
+    });
     expect((await h.stored('token')).token).toMatch(/^[0-9a-f]{40}$/);
     expect(h.analytics.events).toEqual([{ name: 'login', params: { method: 'EmailAndPassword' } }]);
   });
 
   it.each<[Omit<FailureSwitch, 'path'>, object]>([
-    [{ status: 400, body: { error: 'Nope' } }, { code: 10, returned_code: 400, data: { error: 'Nope' } }],
+    [
+      { status: 400, body: { error: 'Nope' } },
+      { code: 10, returned_code: 400, data: { error: 'Nope' } },
+    ],
     [{ mode: 'nonjson' }, { code: 10, returned_code: 1001 }],
-    [{ status: 200, body: { token: 't1', user: { first_name: null } } }, { code: 10, returned_code: 1001 }],
+    [
+      { status: 200, body: { token: 't1', user: { first_name: null } } },
+      { code: 10, returned_code: 1001 },
+    ],
   ])('password sign-in failure %j', async (sw, state) => {
     svc.failures.set({ path: '/users/login/', ...sw });
     const [s] = await new TestServer().run(new LogInUser('demo@orvessa.app', 'Practice123'));
@@ -145,7 +167,10 @@ describe('password and Google sign-in', () => {
     const [s] = await h.run(new LogInWithGA(token, provider));
     expect(s!).toMatchObject(state);
     if (state.code === 203) {
-      expect(await h.stored('email', 'firstname')).toEqual({ email: 'elias.nieminen@example.com', firstname: 'elias.nieminen' });
+      expect(await h.stored('email', 'firstname')).toEqual({
+        email: 'elias.nieminen@example.com',
+        firstname: 'elias.nieminen',
+      });
       expect(h.analytics.events).toHaveLength(1);
     }
   });
@@ -155,7 +180,11 @@ describe('registration and verification', () => {
   it('registration refusals, and no connection as the fixed text', async () => {
     const h = new TestServer();
     const [refused] = await h.run(new RegisterSignUp('demo@orvessa.app', 'abcdefgh', 'abcdefgh'));
-    expect(refused!).toMatchObject({ code: 12, returned_code: 400, data: { email: ['A user with this email already exists.'] } });
+    expect(refused!).toMatchObject({
+      code: 12,
+      returned_code: 400,
+      data: { email: ['A user with this email already exists.'] },
+    });
     ServerApi.serviceRoot = 'http://127.0.0.1:9';
     ServerApi.apiValues();
     await h.add(new RegisterSignUp('n@x.fi', 'abcdefgh', 'abcdefgh'));
@@ -171,7 +200,10 @@ describe('registration and verification', () => {
     const code = svc.mail.read('river@example.com')[0]!.code;
     const [good] = (await h.run(new VerifyEmail('river@example.com', code))).slice(-1);
     expect(good!.code).toBe(107);
-    expect(JSON.parse(good!.data as string)).toMatchObject({ token: expect.any(String), user: { email: 'river@example.com' } });
+    expect(JSON.parse(good!.data as string)).toMatchObject({
+      token: expect.any(String),
+      user: { email: 'river@example.com' },
+    });
   });
 
   it.each([

@@ -222,19 +222,22 @@ export function registerSignInHandlers(
     await addressesBuilt;
     const provider = providerNumber(e.provider);
     const out = tagged(emit, e);
-    await callService((s) => out(s.returned_code !== undefined && s.returned_code !== NO_ANSWER ? { ...s, providerID: provider } : s), {
-      method: 'POST',
-      url: () => ServerApi.sGoogleAuth,
-      auth: 'none',
-      body: { auth_token: e.authToken, provider },
-      success: 203,
-      failure: 23,
-      onSuccess: async (decoded) => {
-        await storeSocial(decoded);
-        startLogin();
-        return decoded;
+    await callService(
+      (s) => out(s.returned_code !== undefined && s.returned_code !== NO_ANSWER ? { ...s, providerID: provider } : s),
+      {
+        method: 'POST',
+        url: () => ServerApi.sGoogleAuth,
+        auth: 'none',
+        body: { auth_token: e.authToken, provider },
+        success: 203,
+        failure: 23,
+        onSuccess: async (decoded) => {
+          await storeSocial(decoded);
+          startLogin();
+          return decoded;
+        },
       },
-    });
+    );
   });
 
   holder.on(RegisterSignUp, async (e, emit) => {

@@ -105,15 +105,13 @@ export class IntroEndingController extends AudioController {
 
   /** "text:start-end" parts joined by "/" → lines; a malformed part is a failure. */
   introTextParser(text: string): ChantLine[] {
-    return (Utf8ConvertChar.convertUTFEight(text) ?? '')
-      .split('/')
-      .map((part) => {
-        const [line, range] = part.split(':');
-        if (line === undefined || range === undefined) throw new Error(`chant line without a range: ${part}`);
-        const [start, end] = range.split('-').map((b) => (/^\s*-?\d+\s*$/.test(b) ? Number(b) : NaN));
-        if (!Number.isInteger(start) || !Number.isInteger(end)) throw new Error(`chant line with a bad range: ${part}`);
-        return { text: line, start: start!, end: end! };
-      });
+    return (Utf8ConvertChar.convertUTFEight(text) ?? '').split('/').map((part) => {
+      const [line, range] = part.split(':');
+      if (line === undefined || range === undefined) throw new Error(`chant line without a range: ${part}`);
+      const [start, end] = range.split('-').map((b) => (/^\s*-?\d+\s*$/.test(b) ? Number(b) : NaN));
+      if (!Number.isInteger(start) || !Number.isInteger(end)) throw new Error(`chant line with a bad range: ${part}`);
+      return { text: line, start: start!, end: end! };
+    });
   }
 
   processTextPosition(lines: ChantLine[], positionMs: number): string {

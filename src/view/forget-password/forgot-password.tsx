@@ -37,7 +37,10 @@ export function ForgotPassword() {
       void nav.pushNamed('/ResetPass');
     } else if (s.code === 25) {
       setBusy(false);
-      failureToast(toasts, null, s.returned_code, 'ForgotPassword', { userText: errorText(s.data), ...entryDeveloperText });
+      failureToast(toasts, null, s.returned_code, 'ForgotPassword', {
+        userText: errorText(s.data),
+        ...entryDeveloperText,
+      });
     }
   });
 
@@ -65,7 +68,15 @@ export function ForgotPassword() {
             testId="forgot-email"
           />
           <div className="orv-entry-button" style={{ marginTop: 28 }}>
-            <ButtonWidget onPressed={press} text="Send" heightFactor={0.066} widthFactor={0.85} disabled={disabled} signedPressed={busy} testId="forgot-send" />
+            <ButtonWidget
+              onPressed={press}
+              text="Send"
+              heightFactor={0.066}
+              widthFactor={0.85}
+              disabled={disabled}
+              signedPressed={busy}
+              testId="forgot-send"
+            />
           </div>
           <BackToLogin />
         </div>

@@ -34,7 +34,11 @@ interface TabItem {
   first: Route;
 }
 
-const tabRoute = (name: string, build: () => React.ReactNode): Route => ({ settings: { name }, transition: noTransition, build });
+const tabRoute = (name: string, build: () => React.ReactNode): Route => ({
+  settings: { name },
+  transition: noTransition,
+  build,
+});
 
 const tabItems = (): TabItem[] => [
   {
@@ -66,7 +70,14 @@ const idleColor = '#718473';
 export function MainMenu() {
   const root = useNavigator();
   const items = useMemo(tabItems, []);
-  const tabs = useMemo(() => new PersistentTabController(items.map((i) => i.first), { parent: root }), [items, root]);
+  const tabs = useMemo(
+    () =>
+      new PersistentTabController(
+        items.map((i) => i.first),
+        { parent: root },
+      ),
+    [items, root],
+  );
   const snap = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot, tabs.getSnapshot);
   const lang = useHolderState(LanguageManage);
   const reqProfile = useHolder(ReqProfile);
@@ -112,10 +123,7 @@ export function MainMenu() {
     },
   });
 
-  useEffect(
-    () => backButton.register(() => (root.current === ownRoute.current ? tabs.back() : false)),
-    [root, tabs],
-  );
+  useEffect(() => backButton.register(() => (root.current === ownRoute.current ? tabs.back() : false)), [root, tabs]);
 
   const aspect = width / Math.max(1, height);
   const barHeight = 150 * aspect;

@@ -129,7 +129,14 @@ export function EmailVer() {
             onCompleted={setOtpCode}
           />
           <div className="orv-entry-button">
-            <ButtonWidget onPressed={_verify} text="Verify" heightFactor={0.066} widthFactor={0.85} signedPressed={loading} testId="verify" />
+            <ButtonWidget
+              onPressed={_verify}
+              text="Verify"
+              heightFactor={0.066}
+              widthFactor={0.85}
+              signedPressed={loading}
+              testId="verify"
+            />
           </div>
           <p className="orv-countdown" data-testid="countdown">
             {canResend ? (

@@ -28,7 +28,12 @@ export interface SignUpMessages {
 export const noMessage = '0';
 export const minPasswordLength = 8;
 
-export const initialSignUpForm: SignUpFormState = { emailValid: true, passError: noMessage, rePassError: noMessage, loading: false };
+export const initialSignUpForm: SignUpFormState = {
+  emailValid: true,
+  passError: noMessage,
+  rePassError: noMessage,
+  loading: false,
+};
 
 export function pressCreateAccount(
   email: string,

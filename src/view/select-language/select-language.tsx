@@ -36,7 +36,14 @@ export function SelectLanguage() {
           <button type="button" className="orv-lang-next" onClick={next}>
             {lang === '0' ? '' : t('next', lang)}
             <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M5 12h13M13 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+              <path
+                d="M5 12h13M13 6l6 6-6 6"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
             </svg>
           </button>
         </div>

@@ -13,7 +13,12 @@ export interface FailureTexts {
   developerMs?: number;
 }
 
-export function failureNotify(context: unknown, data: unknown, returnedCode: unknown, texts: FailureTexts = {}): Notify {
+export function failureNotify(
+  context: unknown,
+  data: unknown,
+  returnedCode: unknown,
+  texts: FailureTexts = {},
+): Notify {
   const { userText = textForm(data), developerText = `unknown error: ${textForm(data)}`, developerMs = 2500 } = texts;
   return returnedCode === 400
     ? new Notify(context, userText, ToastType.error, UserType.user, 3000, 300, true)

@@ -67,7 +67,18 @@ function AccountIcon({ size }: { size: number }) {
 
 function LogoutIcon() {
   return (
-    <svg className="orv-drawer-logout-icon" width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      className="orv-drawer-logout-icon"
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9" />
     </svg>
   );
@@ -187,7 +198,12 @@ function DrawerPanel() {
       cssClass: 'orv-signout-alert',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: 'destructive', cssClass: 'orv-signout-yes', handler: () => void mainServer.add(new Logout()) },
+        {
+          text: 'Yes',
+          role: 'destructive',
+          cssClass: 'orv-signout-yes',
+          handler: () => void mainServer.add(new Logout()),
+        },
       ],
       onDidDismiss: unregister,
     });
@@ -210,7 +226,11 @@ function DrawerPanel() {
         </IonRefresher>
         <div className="orv-drawer-inner">
           <header className="orv-drawer-header">
-            <div className="orv-drawer-photo" style={{ width: photoSize, height: photoSize }} data-testid="drawer-photo">
+            <div
+              className="orv-drawer-photo"
+              style={{ width: photoSize, height: photoSize }}
+              data-testid="drawer-photo"
+            >
               {!photoResolved ? (
                 <span className="orv-shimmer orv-drawer-photo-shimmer" />
               ) : photo ? (
@@ -221,11 +241,18 @@ function DrawerPanel() {
             </div>
             <div className="orv-drawer-who">
               {loaded ? (
-                <span className="orv-drawer-name" style={{ width: width * 0.3, fontSize: width * 0.035 }} data-testid="drawer-name">
+                <span
+                  className="orv-drawer-name"
+                  style={{ width: width * 0.3, fontSize: width * 0.035 }}
+                  data-testid="drawer-name"
+                >
                   {name}
                 </span>
               ) : (
-                <span className="orv-drawer-name orv-shimmer-text" style={{ width: width * 0.3, fontSize: width * 0.035 }}>
+                <span
+                  className="orv-drawer-name orv-shimmer-text"
+                  style={{ width: width * 0.3, fontSize: width * 0.035 }}
+                >
                   {t('username_drawer', lang)}
                 </span>
               )}
@@ -241,7 +268,12 @@ function DrawerPanel() {
               </div>
             ))}
           </nav>
-          <button type="button" className="orv-drawer-signout" style={{ fontSize: width * 0.031 }} onClick={showAlertDialog}>
+          <button
+            type="button"
+            className="orv-drawer-signout"
+            style={{ fontSize: width * 0.031 }}
+            onClick={showAlertDialog}
+          >
             <LogoutIcon />
             <span>{t('signOut_drawer', lang)}</span>
           </button>

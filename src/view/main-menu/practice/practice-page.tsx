@@ -11,7 +11,11 @@ import { BackIcon, TabPage } from '../tab-page';
 function PracticeKind({ title }: { title: string }) {
   const nav = useNavigator();
   return (
-    <TabPage screen="PracticeKind" title={title} leading={{ label: 'Back', icon: <BackIcon />, onPress: () => nav.pop() }}>
+    <TabPage
+      screen="PracticeKind"
+      title={title}
+      leading={{ label: 'Back', icon: <BackIcon />, onPress: () => nav.pop() }}
+    >
       <section className="orv-calm-card">
         <p className="orv-calm-title">{title}</p>
       </section>
@@ -38,11 +42,23 @@ export function PracticePage() {
                 type="button"
                 className="orv-kind"
                 onClick={() =>
-                  void nav.push({ settings: { name: kind.en }, transition: sidewaysTransition, build: () => <PracticeKind title={title} /> })
+                  void nav.push({
+                    settings: { name: kind.en },
+                    transition: sidewaysTransition,
+                    build: () => <PracticeKind title={title} />,
+                  })
                 }
               >
                 <span>{title}</span>
-                <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+                <svg
+                  width="20"
+                  height="20"
+                  viewBox="0 0 24 24"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2"
+                  aria-hidden="true"
+                >
                   <path d="M9 5l7 7-7 7" />
                 </svg>
               </button>

@@ -36,7 +36,15 @@ import { ChangePassword } from './options/change-pass';
 import { workingCopyOf, type WorkingProfile } from './working-profile';
 import '../settings.css';
 
-type RowKey = 'First Name' | 'Last Name' | 'Email' | 'Password' | 'Receive Emails' | 'Profile Photo' | 'Short Bio' | 'Delete Account';
+type RowKey =
+  | 'First Name'
+  | 'Last Name'
+  | 'Email'
+  | 'Password'
+  | 'Receive Emails'
+  | 'Profile Photo'
+  | 'Short Bio'
+  | 'Delete Account';
 
 export const manageUserRows: readonly (LangTexts & { key: RowKey })[] = [
   { key: 'First Name', en: 'First Name', fi: 'Etunimi' },
@@ -52,7 +60,15 @@ export const manageUserRows: readonly (LangTexts & { key: RowKey })[] = [
 const deleteColor = '#CA5310';
 
 /** A row's label cell; only "Delete Account" is drawn in its warning colour and takes taps. */
-export function TitleTile({ row, lang, onTap }: { row: (typeof manageUserRows)[number]; lang: string; onTap?: () => void }) {
+export function TitleTile({
+  row,
+  lang,
+  onTap,
+}: {
+  row: (typeof manageUserRows)[number];
+  lang: string;
+  onTap?: () => void;
+}) {
   const text = pick(row, lang);
   if (row.key !== 'Delete Account') return <span className="orv-manage-label">{text}</span>;
   return (
@@ -66,7 +82,13 @@ function ProgressRing({ percent }: { percent: number }) {
   const r = 17;
   const c = 2 * Math.PI * r;
   return (
-    <span className="orv-progress-veil" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+    <span
+      className="orv-progress-veil"
+      role="progressbar"
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
       <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
         <circle cx="20" cy="20" r={r} fill="none" stroke="rgba(44,75,43,0.18)" strokeWidth="3" />
         <circle
@@ -103,7 +125,8 @@ export function ManageUser() {
   const [progress, setProgress] = useState<number | null>(null);
   const lastSent = useRef({ first_name: '', last_name: '' });
 
-  const success = (text: string) => void notify.add(new Notify('ManageUser', text, ToastType.success, UserType.user, 1500, 300, true));
+  const success = (text: string) =>
+    void notify.add(new Notify('ManageUser', text, ToastType.success, UserType.user, 1500, 300, true));
 
   const reqProfile = useHolderListener(ReqProfile, (s: ReqProfileState) => {
     if (typeof s !== 'object' || s === null) return;
@@ -234,7 +257,12 @@ export function ManageUser() {
         );
       case 5:
         return (
-          <button type="button" className="orv-manage-value orv-manage-link" onClick={() => void pickPhoto()} data-testid="photo">
+          <button
+            type="button"
+            className="orv-manage-value orv-manage-link"
+            onClick={() => void pickPhoto()}
+            data-testid="photo"
+          >
             {photo ? (
               <span className="orv-manage-photo">
                 <img src={photo.path} alt="profile" />
@@ -276,7 +304,14 @@ export function ManageUser() {
             </div>
             <div className="orv-manage-cell">
               {row.key === 'Delete Account' ? null : (
-                <WidgetLoader loaded={loaded} width={60} height={20} curve={curvesCss.decelerate} firstWidgetAlignment="centerRight" secondWidgetAlignment="centerRight">
+                <WidgetLoader
+                  loaded={loaded}
+                  width={60}
+                  height={20}
+                  curve={curvesCss.decelerate}
+                  firstWidgetAlignment="centerRight"
+                  secondWidgetAlignment="centerRight"
+                >
                   {customWidgets(i)}
                 </WidgetLoader>
               )}

@@ -8,7 +8,13 @@ const asReceived = (text: string) => latin1(new TextEncoder().encode(text));
 describe('workingCopyOf', () => {
   it('repairs names, bio and e-mail received byte per character, and leaves correct texts alone', () => {
     const copy = workingCopyOf({
-      profile: { first_name: asReceived('Väinö'), last_name: 'Mäkelä', bio: asReceived('Hyvää päivää ☀'), email: 'a@b.fi', receive_email: true },
+      profile: {
+        first_name: asReceived('Väinö'),
+        last_name: 'Mäkelä',
+        bio: asReceived('Hyvää päivää ☀'),
+        email: 'a@b.fi',
+        receive_email: true,
+      },
     });
     expect(copy).toEqual({
       first_name: 'Väinö',
@@ -21,13 +27,19 @@ describe('workingCopyOf', () => {
   });
 
   it.each([
-    [{ profile: { first_name: null, bio: '', receive_email: null } }, { first_name: null, bio: '', receive_email: false }],
+    [
+      { profile: { first_name: null, bio: '', receive_email: null } },
+      { first_name: null, bio: '', receive_email: false },
+    ],
     [{ profile: {} }, { first_name: null, last_name: null, email: null, bio: null }],
   ])('keeps unset fields unset: %j', (data, expected) => {
     expect(workingCopyOf(data)).toMatchObject(expected);
   });
 
-  it.each([null, 'text', {}, { profile: 'x' }, { profile: [] }])('an answer without a profile object gives nothing: %j', (data) => {
-    expect(workingCopyOf(data)).toBeNull();
-  });
+  it.each([null, 'text', {}, { profile: 'x' }, { profile: [] }])(
+    'an answer without a profile object gives nothing: %j',
+    (data) => {
+      expect(workingCopyOf(data)).toBeNull();
+    },
+  );
 });

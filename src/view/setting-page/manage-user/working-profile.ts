@@ -12,7 +12,8 @@ export interface WorkingProfile {
   image: string | null;
 }
 
-const repaired = (v: unknown): string | null => (typeof v === 'string' ? (Utf8ConvertChar.convertUTFEight(v) ?? '') : null);
+const repaired = (v: unknown): string | null =>
+  typeof v === 'string' ? (Utf8ConvertChar.convertUTFEight(v) ?? '') : null;
 
 /** The working copy of a profile answer's "profile" object; null when the answer has none. */
 export function workingCopyOf(data: unknown): WorkingProfile | null {

@@ -45,7 +45,9 @@ export function TeacherRegistration() {
     if (s.returned_code === 1001) {
       validating.current = false;
       setLoading(false);
-      void notify.add(new Notify('TeacherRegistration', textForm(s.data), ToastType.error, UserType.developer, 2500, 300, true));
+      void notify.add(
+        new Notify('TeacherRegistration', textForm(s.data), ToastType.error, UserType.developer, 2500, 300, true),
+      );
     } else if (s.code === 202) {
       validating.current = false;
       setLoading(false);
@@ -91,7 +93,9 @@ export function TeacherRegistration() {
       <BackWidget title="Teacher Validation">
         <div className="orv-setting-form orv-setting-card">
           <p className="orv-setting-intro">
-            {'Hello dear Teacher\nTo verify yourself as ORV teacher please enter your teacher verification code which ORV manager gave you!'}
+            {
+              'Hello dear Teacher\nTo verify yourself as ORV teacher please enter your teacher verification code which ORV manager gave you!'
+            }
           </p>
           <CustomTextField
             label="Verification code"
