@@ -49,17 +49,17 @@ export class ToastOverlay {
     return this.snapshot;
   }
 
-  insert(spec: ToastSpec, onRemoved: () => void = () => {}): number {
-    const entry: ToastEntry = { ...spec, id: nextId++, phase: 'entering' };
+  insert(toast: ToastSpec, onRemoved: () => void = () => {}): number {
+    const entry: ToastEntry = { ...toast, id: nextId++, phase: 'entering' };
     const item: Live = { entry, timers: [], onRemoved };
     this.live.set(entry.id, item);
     item.timers.push(
       setTimeout(() => {
         if (item.entry.phase === 'entering') this.setPhase(item, 'shown');
-      }, spec.animationTime),
+      }, toast.animationTime),
     );
-    if (spec.dismissable) {
-      item.timers.push(setTimeout(() => this.slideOut(item), spec.displayTime));
+    if (toast.dismissable) {
+      item.timers.push(setTimeout(() => this.slideOut(item), toast.displayTime));
     }
     this.changed();
     return entry.id;

@@ -3,12 +3,13 @@ import type { CSSProperties, ReactNode } from 'react';
 
 interface IconProps {
   size?: number;
+  strokeWidth?: number;
   color?: string;
   className?: string;
   style?: CSSProperties;
 }
 
-function Svg({ size = 24, color, className, style, children }: IconProps & { children: ReactNode }) {
+function Svg({ size = 24, strokeWidth = 2.2, color, className, style, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -16,7 +17,7 @@ function Svg({ size = 24, color, className, style, children }: IconProps & { chi
       viewBox="0 0 24 24"
       fill="none"
       stroke={color ?? 'currentColor'}
-      strokeWidth={2.2}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       className={className}
@@ -84,5 +85,17 @@ export const EyeOffIcon = (p: IconProps) => (
     <path d="M9.9 5.7A9.6 9.6 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a17 17 0 0 1-2.6 3.4M6.3 7.2A16.6 16.6 0 0 0 2.5 12s3.5 6.5 9.5 6.5a9 9 0 0 0 4.5-1.2" />
     <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
     <path d="M3.5 3.5l17 17" />
+  </Svg>
+);
+
+export const MenuIcon = (p: IconProps) => (
+  <Svg strokeWidth={2} {...p}>
+    <path d="M4 7h16M4 12h11M4 17h16" />
+  </Svg>
+);
+
+export const LogoutIcon = (p: IconProps) => (
+  <Svg strokeWidth={2} {...p}>
+    <path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9" />
   </Svg>
 );

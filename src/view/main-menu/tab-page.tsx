@@ -1,41 +1,12 @@
 // The frame of a tab's first screen while the tab's own screens are not in the app: a calm
 // header with the tab's leading button and title over a soft gradient body.
 import type { ReactNode } from 'react';
+import { BackChevronIcon } from '@/model/widgets/icons';
 
-export function MenuIcon() {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <path d="M4 7h16M4 12h11M4 17h16" />
-    </svg>
-  );
-}
+export { MenuIcon } from '@/model/widgets/icons';
 
-export function BackIcon() {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="M15 5l-7 7 7 7" />
-    </svg>
-  );
-}
+/** The tabs' back arrow. */
+export const BackIcon = () => <BackChevronIcon strokeWidth={2} />;
 
 export interface TabPageProps {
   screen: string;

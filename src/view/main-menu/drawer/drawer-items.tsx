@@ -29,6 +29,7 @@ import { ManageUser } from '@/view/setting-page/manage-user/manage-user';
 import { TeacherRegistration } from '@/view/setting-page/teachers/teachers';
 import { ItemTiles } from './item-tiles';
 import './drawer.css';
+import { LogoutIcon } from '@/model/widgets/icons';
 
 const closeMs = 250;
 
@@ -61,25 +62,6 @@ function AccountIcon({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="#2C4B2B" aria-label="account" role="img">
       <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14.2a7.9 7.9 0 0 1-6.1-2.9c.9-1.9 3.3-3 6.1-3s5.2 1.1 6.1 3a7.9 7.9 0 0 1-6.1 2.9z" />
-    </svg>
-  );
-}
-
-function LogoutIcon() {
-  return (
-    <svg
-      className="orv-drawer-logout-icon"
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9" />
     </svg>
   );
 }
@@ -274,7 +256,7 @@ function DrawerPanel() {
             style={{ fontSize: width * 0.031 }}
             onClick={showAlertDialog}
           >
-            <LogoutIcon />
+            <LogoutIcon className="orv-drawer-logout-icon" size={22} />
             <span>{t('signOut_drawer', lang)}</span>
           </button>
         </div>
