@@ -68,11 +68,11 @@ describe('ReqProfile profile and cache', () => {
   });
 
   it.each([
-    ['signed out', { code: 101, data: {} }],
-    ['account deleted', { code: 211, data: {} }],
-    ['another user signed in', { code: 105, data: {} }],
+    ['signed out', { code: 101, data: '' }],
+    ['account deleted', { code: 211, data: '' }],
+    ['another user signed in', { code: 105, data: '' }],
     ['sign-out refused for an expired login', { code: 11, data: {}, returned_code: 401 }],
-  ])('empties the cache when %s', async (_n, outcome) => {
+  ] as [string, MainServerState][])('empties the cache when %s', async (_n, outcome) => {
     const p = makeProfile();
     await p.holder.add(new Profile(1));
     const before = p.fetches();

@@ -14,6 +14,7 @@ import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failu
 import { useOwnRequests } from '@/view/login/use-own-requests';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 export function detailToast(screen: string, data: unknown): Notify {
   const detail = (data as { detail?: unknown } | null)?.detail;
@@ -30,12 +31,12 @@ export function ForgotPassword() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 205) {
+    if (s.code === MainServerAnswer.recoveryCodeSent) {
       setBusy(false);
       void toasts.add(detailToast('ForgotPassword', s.data));
       EmailValidationSave.data = { email: email ?? '' };
       void nav.pushNamed('/ResetPass');
-    } else if (s.code === 25) {
+    } else if (s.code === MainServerAnswer.recoveryRefused) {
       setBusy(false);
       failureToast(toasts, null, s.returned_code, 'ForgotPassword', {
         userText: errorText(s.data),

@@ -18,6 +18,7 @@ import { entryDeveloperText, failureToast } from '@/view/shared/failure-toast';
 import { detailToast } from './forgot-password';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 export function ResetPassScreen() {
   const nav = useNavigator();
@@ -39,11 +40,11 @@ export function ResetPassScreen() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 206) {
+    if (s.code === MainServerAnswer.passwordReset) {
       setBusy(false);
       void toasts.add(detailToast('ResetPassScreen', s.data));
       void nav.pushNamedAndRemoveUntil('/LogIn', removeAll);
-    } else if (s.code === 26) {
+    } else if (s.code === MainServerAnswer.passwordResetRefused) {
       _errorHandler(textForm(s.data), s.returned_code);
     }
   });

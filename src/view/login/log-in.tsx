@@ -21,6 +21,7 @@ import { focusNext } from './focus-next';
 import { GoogleMark } from './google-mark';
 import { useOwnRequests } from './use-own-requests';
 import './entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 const printDev = new PrintDev();
 
@@ -52,13 +53,13 @@ export function LogIn() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 105) gotoMainMenu();
-    else if (s.code === 10) {
+    if (s.code === MainServerAnswer.signedIn) gotoMainMenu();
+    else if (s.code === MainServerAnswer.signInRefused) {
       setSignBusy(false);
       _errorHandler(errorText(s.data), s.returned_code);
     }
-    if (s.code === 203) gotoMainMenu();
-    else if (s.code === 23) {
+    if (s.code === MainServerAnswer.googleSignedIn) gotoMainMenu();
+    else if (s.code === MainServerAnswer.googleSignInRefused) {
       setSignBusy(false);
       clearGoogle();
     }

@@ -16,6 +16,7 @@ import { useOwnRequests } from '@/view/login/use-own-requests';
 import { PinCodeField } from './pin-code-field';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 const printDev = new PrintDev();
 export const resendAfterSeconds = 300;
@@ -78,7 +79,7 @@ export function EmailVer() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 107) {
+    if (s.code === MainServerAnswer.emailVerified) {
       const answer = readAnswer(s.data);
       if (!answer) {
         setLoading(false);
@@ -93,7 +94,7 @@ export function EmailVer() {
           setLoading(false);
           setCodeError(true);
         });
-    } else if (s.code === 13) {
+    } else if (s.code === MainServerAnswer.emailVerifyRefused) {
       setLoading(false);
       setCodeError(true);
     }

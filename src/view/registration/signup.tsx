@@ -19,6 +19,7 @@ import { useOwnRequests } from '@/view/login/use-own-requests';
 import { failureToast } from '@/view/shared/failure-toast';
 import { initialSignUpForm, noMessage, pressCreateAccount, type SignUpFormState } from './sign-up-form';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 function FieldError({ text, testId }: { text: string; testId: string }) {
   if (text === noMessage || text === '') return null;
@@ -82,10 +83,10 @@ export function SignUp() {
     if (!isOwn(s) || typeof s !== 'object') return;
     update({ loading: false });
     const { email: e, pass: p, rePass: r } = fields.current;
-    if (s.code === 106) {
+    if (s.code === MainServerAnswer.signedUp) {
       EmailValidationSave.data = { email: e, password: p, repass: r };
       void nav.pushNamed('/EVeri', { email: e, pass: p, rePass: r });
-    } else if (s.code === 12) {
+    } else if (s.code === MainServerAnswer.signUpRefused) {
       _errorHandler(s.data, s.returned_code);
     }
   });

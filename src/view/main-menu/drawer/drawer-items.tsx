@@ -8,7 +8,7 @@ import { ButtonHandler, HomeDrawer } from '@/bloc/buttons/button-handler';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
-import { Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
+import { ReqProfileAnswer, Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
 import { Logout } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
 import { config } from '@/config';
@@ -108,11 +108,11 @@ function DrawerPanel() {
 
   const reqProfile = useHolderListener(ReqProfile, (s: ReqProfileState) => {
     if (typeof s !== 'object' || s === null) return;
-    if (s.code === 200) {
+    if (s.code === ReqProfileAnswer.profileLoaded) {
       setLoaded(true);
       setName(userNameOf(s.data));
       void checkImage(s.data);
-    } else if (s.code === 20) {
+    } else if (s.code === ReqProfileAnswer.profileFailed) {
       setLoaded(false);
       errorHandler(s.data, s.returned_code);
     }
