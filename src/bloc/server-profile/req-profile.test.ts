@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Bloc } from '@/bloc/bloc';
 import type { MainServerState } from '@/bloc/server/main-server-events';
-import { statesOf, serviceKitPerFile } from '@/bloc/service-test-kit';
+import { statesOf, serviceKitPerFile } from '@/test-kit/service-test-kit';
 import { ServerApi } from '@/model/api/server-api';
 import type { ServiceState } from '@/model/api/request';
 import { UploadError, type UploadClient, type UploadRequest } from '@/model/api/upload-client';

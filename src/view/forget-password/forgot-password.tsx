@@ -6,12 +6,12 @@ import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-succe
 import { MainServer } from '@/bloc/server/main-server';
 import { ReqForgotPass } from '@/bloc/server/sign-in-handlers';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
 import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failure-toast';
-import { useOwnRequests } from '@/view/login/use-own-requests';
+import { useOwnRequests } from '@/view/shared/use-own-requests';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';

@@ -13,7 +13,7 @@ import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { t, type UiTextKey } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { useViewport } from '@/model/widgets/use-viewport';
+import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { backButton } from '@/nav/back-button';
 import { noTransition, removeAll, StackNavigator, useNavigator, type Route } from '@/nav/navigator';
 import { systemUi } from '@/platform/immersive';

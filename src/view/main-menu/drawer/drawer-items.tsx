@@ -17,7 +17,7 @@ import type { FileRecord } from '@/model/cache/url-file-cache';
 import { t } from '@/model/language-list/ui-texts';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { useViewport } from '@/model/widgets/use-viewport';
+import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { backButton } from '@/nav/back-button';
@@ -29,7 +29,7 @@ import { ManageUser } from '@/view/setting-page/manage-user/manage-user';
 import { TeacherRegistration } from '@/view/setting-page/teachers/teachers';
 import { ItemTiles } from './item-tiles';
 import './drawer.css';
-import { LogoutIcon } from '@/model/widgets/icons';
+import { LogoutIcon } from '@/view/shared/widgets/icons';
 
 const closeMs = 250;
 

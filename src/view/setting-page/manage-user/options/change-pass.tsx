@@ -6,9 +6,9 @@ import { useHolder, useHolderListener } from '@/bloc/holders';
 import { Logout, ReqChangePassword } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
 import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-server-events';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useRootNavigator } from '@/nav/navigator';
 import '../../settings.css';
 
