@@ -5,6 +5,7 @@ import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { MainServer } from '@/bloc/server/main-server';
+import { ProviderSignUp } from '@/bloc/server/provider-sign-up';
 import { LogInUser, LogInWithGA } from '@/bloc/server/sign-in-handlers';
 import { t } from '@/model/language-list/ui-texts';
 import { PrintDev } from '@/model/utils/print-dev';
@@ -13,7 +14,6 @@ import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { removeAll, useNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
-import { firebaseAuth } from '@/platform/firebase-auth';
 import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
 import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failure-toast';
@@ -38,6 +38,7 @@ export function LogIn() {
   const googleRunning = useRef(false);
   const passwordBox = useRef<HTMLDivElement>(null);
   const [googleSignIn] = useState(() => createGoogleSignIn({ scopes: [], forceCodeForRefreshToken: false }));
+  const [providerSignUp] = useState(() => new ProviderSignUp());
 
   useEffect(() => orientation.portraitUp(), []);
 
@@ -76,11 +77,9 @@ export function LogIn() {
     googleRunning.current = true;
     setGoogleBusy(true);
     try {
-      const account = await googleSignIn.signIn();
-      if (!account) return clearGoogle();
-      const user = await firebaseAuth.signInWithGoogleCredential(await account.authentication());
-      if (!user) return clearGoogle();
-      send(new LogInWithGA(await user.getIdToken(), 'google'));
+      const idToken = await providerSignUp.googleIdToken(googleSignIn);
+      if (!idToken) return clearGoogle();
+      send(new LogInWithGA(idToken, 'google'));
     } catch (e) {
       printDev.log('Google sign-in stopped', e);
       clearGoogle();
