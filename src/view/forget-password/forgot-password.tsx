@@ -7,14 +7,22 @@ import { ReqForgotPass } from '@/bloc/server/sign-in-handlers';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
-import { entryDeveloperText, errorText } from '@/view/shared/failure-toast';
+import { entryDeveloperText, errorText, serviceText } from '@/view/shared/failure-toast';
 import { FormLayout, useFormScreen } from '@/view/shared/form-screen';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 export function detailToast(screen: string, data: unknown): Notify {
   const detail = (data as { detail?: unknown } | null)?.detail;
-  return new Notify(screen, typeof detail === 'string' ? detail : '', ToastType.info, UserType.user, 3000, 300, true);
+  return new Notify(
+    screen,
+    typeof detail === 'string' ? serviceText(detail) : '',
+    ToastType.info,
+    UserType.user,
+    3000,
+    300,
+    true,
+  );
 }
 
 export function ForgotPassword() {

@@ -12,6 +12,7 @@ import { textForm } from '@/model/utils/text-form';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
+import { serviceText } from '@/view/shared/failure-toast';
 import { FormLayout } from '@/view/shared/form-screen';
 
 export function TeacherRegistration() {
@@ -60,7 +61,7 @@ export function TeacherRegistration() {
     } else if (s.code === MainServerAnswer.teacherRefused) {
       validating.current = false;
       setLoading(false);
-      toastHandler(textForm(s.data), ToastType.error);
+      toastHandler(serviceText(textForm(s.data)), ToastType.error);
     }
   });
 

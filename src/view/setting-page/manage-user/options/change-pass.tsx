@@ -6,12 +6,13 @@ import { Logout, ReqChangePassword } from '@/bloc/server/account-handlers';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useRootNavigator } from '@/nav/navigator';
+import { serviceText } from '@/view/shared/failure-toast';
 import { FormLayout, useFormScreen } from '@/view/shared/form-screen';
 
 /** The text under `key` of an answer, or an empty text. */
 export const answerText = (data: unknown, key: string): string => {
   const v = (data as Record<string, unknown> | null)?.[key];
-  return typeof v === 'string' ? v : '';
+  return typeof v === 'string' ? serviceText(v) : '';
 };
 
 export function ChangePassword() {
