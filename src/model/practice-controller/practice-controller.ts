@@ -12,6 +12,7 @@ import { Broadcast } from './broadcast';
 import type { BufferWait, EngineCollaborators, GuidanceSelector, PoseBuffer, VideoEditorPort } from './collaborators';
 import { IntroEndingController, chantTextKey } from './intro-ending-controller';
 import { localCollaborators } from './local-collaborators';
+import { clipFileName } from './video-editor';
 import {
   boolOf,
   breathLengthMsOf,
@@ -186,6 +187,7 @@ export class PracticeController extends IntroEndingController {
       onErrorDBuffer: (r) => this._onErrorDBuffer(r),
       onStartPlaying: (n) => this._onStartPlaying(n),
       onTotalPercentage: (p) => this._onTotalPercentage(p),
+      onWarnDBuffer: (m) => this._onWarnDBuffer(m),
     });
     this.isolateHandler = use.bufferWait();
     this.videoEditor = use.videoEditor();
@@ -466,9 +468,9 @@ export class PracticeController extends IntroEndingController {
     return behaviorCodes[String(this.poseList[index]?.video_behavior)] ?? Behavior.other;
   }
 
+  /** The clip's name in "/practice", as the video editor names its re-timed copy. */
   _getFileName(address: string): string {
-    const path = address.split(/[?#]/)[0] ?? '';
-    return path.slice(path.lastIndexOf('/') + 1);
+    return clipFileName(address);
   }
 
   /** Shows the next posture, repeats the current one, or after the last one starts the ending. */
@@ -806,6 +808,10 @@ export class PracticeController extends IntroEndingController {
 
   private _onErrorDBuffer(report: Json): void {
     if (!this.disposed) this.onBufferError(report);
+  }
+
+  private _onWarnDBuffer(message: string): void {
+    if (!this.disposed) this.onWarnDebug(message);
   }
 
   private _onStartPlaying(count: number): void {
