@@ -1,8 +1,9 @@
 // Working stand-ins of the engine's collaborators that need no worker: a buffer that has a
 // posture ready as soon as it is asked for (optionally after a delay per posture), a wait
-// that looks at the buffered list on a timer, an editor that re-times nothing and a
-// selector that chooses no guidance sound. A whole practice plays with them.
+// that looks at the buffered list on a timer and an editor that re-times nothing; the
+// guidance selector is the real one. A whole practice plays with them.
 import { CacheSettings } from '@/model/cache/cache-settings';
+import { cryptoRandom } from '@/platform/random';
 import { monotonicClock } from './breath-ticker';
 import type {
   BufferCallbacks,
@@ -12,7 +13,9 @@ import type {
   PoseBuffer,
   VideoEditorPort,
 } from './collaborators';
-import type { PoseKey, PoseRecord } from './types';
+import { GuidanceController } from './guidance/guidance-controller';
+import { AudioPlayer5Command } from './guidance/guidance-enums';
+import type { Json, PoseKey, PoseRecord } from './types';
 
 const sameKey = (a: PoseKey, b: PoseKey) => a.pose_package === b.pose_package && a.file_name === b.file_name;
 
@@ -129,6 +132,7 @@ export class NoRetimingEditor implements VideoEditorPort {
   }
 }
 
+/** A selector that chooses no guidance sound. */
 export class SilentGuidance implements GuidanceSelector {
   outOfFrame = false;
   initialize(): void {}
@@ -136,6 +140,12 @@ export class SilentGuidance implements GuidanceSelector {
     this.outOfFrame = false;
   }
   resetCurrentPoseStatus(): void {}
+  checkAudioInstructionPlayAgain(): boolean {
+    return false;
+  }
+  async guidanceSelectorFinal(): Promise<Json> {
+    return { command: AudioPlayer5Command.none };
+  }
   checkAndPlayState(): void {}
 }
 
@@ -143,7 +153,17 @@ export const localCollaborators = (overrides: Partial<EngineCollaborators> = {})
   buffer: (callbacks) => new ImmediateBuffer(callbacks),
   bufferWait: () => new PollingBufferWait(),
   videoEditor: () => new NoRetimingEditor(),
-  guidance: () => new SilentGuidance(),
+  guidance: (h, random) =>
+    new GuidanceController(
+      h.audioPlayer5,
+      h.onError,
+      h.onResetStatePositionList,
+      h.onStateSoundSet,
+      h.onSubtitle,
+      h.onWarn,
+      random,
+    ),
+  random: cryptoRandom,
   tempDir: async () => (await CacheSettings.whenTempDir()).path,
   clock: monotonicClock,
   ...overrides,
