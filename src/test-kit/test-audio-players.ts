@@ -14,6 +14,8 @@ export interface SoundPlay {
   address: string;
   /** When the sound started (the call's time for players 1 and 4). */
   at: number;
+  /** For a count: the timer map it was announced at. */
+  map?: Pick<TimerMap, 'pose_file' | 'time' | 'first_count' | 'current_count'>;
 }
 
 interface Playing {
@@ -41,6 +43,7 @@ export class TestAudioPlayers {
   private p1Paused = false;
   private lengths: Map<string, number> | undefined;
   private closed = false;
+  private lastMap: TimerMap | undefined;
 
   constructor(private readonly now: () => number) {
     this.stateKind = new StateKind(
@@ -71,6 +74,7 @@ export class TestAudioPlayers {
   }
 
   private _checkCondition(map: TimerMap): void {
+    this.lastMap = map;
     try {
       const state = this.engine.calculateStateOfAsana();
       this.stateKind.checkCountPoseHale(map.pose_file);
@@ -120,7 +124,15 @@ export class TestAudioPlayers {
 
   audioPlayer4(address: string): void {
     if (this.closed) return;
-    this.played.push({ player: 4, address, at: this.now() });
+    const m = this.lastMap;
+    this.played.push({
+      player: 4,
+      address,
+      at: this.now(),
+      ...(m && {
+        map: { pose_file: m.pose_file, time: m.time, first_count: m.first_count, current_count: m.current_count },
+      }),
+    });
   }
 
   audioPlayer5(address: string): void {
