@@ -4,6 +4,7 @@
 // factories for them; `local-collaborators.ts` holds working versions that need no worker.
 import type { RandomSource } from '@/platform/random';
 import type { Clock } from './breath-ticker';
+import type { GuidanceCallbacks } from './guidance/guidance-memory';
 import type { Json, PoseKey, PoseRecord, RepeatPose, TimerMap } from './types';
 
 /** What the buffer reports back to the engine. */
@@ -71,14 +72,7 @@ export interface GuidanceSelector {
 }
 
 /** What the engine gives the selector, in the order the selector's constructor takes them. */
-export interface GuidanceHooks {
-  audioPlayer5: (address: string) => void;
-  onError: (m: string) => void;
-  onResetStatePositionList: () => void;
-  onStateSoundSet: (schedule: Json[]) => void;
-  onSubtitle: (value: unknown) => void;
-  onWarn: (m: string) => void;
-}
+export type GuidanceHooks = GuidanceCallbacks;
 
 export interface EngineCollaborators {
   buffer: (callbacks: BufferCallbacks) => PoseBuffer;

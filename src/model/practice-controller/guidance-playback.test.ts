@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { seededRandom } from '@/test-kit/seeded-random';
+import type { GuidanceHooks } from './collaborators';
 import { SettingNames } from './enums';
 import { GuidanceController } from './guidance/guidance-controller';
 import { otherThanGuidance } from '@/test-kit/guidance-messages';
@@ -50,31 +51,10 @@ const spoken = (behavior: string, breaths: number, extra: Json = {}) =>
     ...extra,
   });
 
-const seededSelector =
-  (seed: number) => (h: Parameters<NonNullable<Parameters<typeof newPractice>[0]>['guidance'] & {}>[0]) =>
-    new GuidanceController(
-      h.audioPlayer5,
-      h.onError,
-      h.onResetStatePositionList,
-      h.onStateSoundSet,
-      h.onSubtitle,
-      h.onWarn,
-      seededRandom(seed),
-    );
+const seededSelector = (seed: number) => (h: GuidanceHooks) => GuidanceController.fromHooks(h, seededRandom(seed));
 
 async function play(packages: Json[], overrides: Json = {}, seed = 1): Promise<Practice> {
-  const p = newPractice({
-    guidance: (h) =>
-      new GuidanceController(
-        h.audioPlayer5,
-        h.onError,
-        h.onResetStatePositionList,
-        h.onStateSoundSet,
-        h.onSubtitle,
-        h.onWarn,
-        seededRandom(seed),
-      ),
-  });
+  const p = newPractice({ guidance: seededSelector(seed) });
   await p.engine.practiceCache(answerWith(packages, { guidance: guidance(), subtitle: true, ...overrides }));
   return p;
 }

@@ -153,16 +153,7 @@ export const localCollaborators = (overrides: Partial<EngineCollaborators> = {})
   buffer: (callbacks) => new ImmediateBuffer(callbacks),
   bufferWait: () => new PollingBufferWait(),
   videoEditor: () => new NoRetimingEditor(),
-  guidance: (h, random) =>
-    new GuidanceController(
-      h.audioPlayer5,
-      h.onError,
-      h.onResetStatePositionList,
-      h.onStateSoundSet,
-      h.onSubtitle,
-      h.onWarn,
-      random,
-    ),
+  guidance: (h, random) => GuidanceController.fromHooks(h, random),
   random: cryptoRandom,
   tempDir: async () => (await CacheSettings.whenTempDir()).path,
   clock: monotonicClock,

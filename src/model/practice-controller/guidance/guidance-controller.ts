@@ -36,6 +36,19 @@ export class GuidanceController extends GuidanceMemory {
     super({ audioPlayer5, onError, onResetStatePositionList, onStateSoundSet, onSubtitle, onWarn }, random);
   }
 
+  /** A selector on the engine's callbacks. */
+  static fromHooks(h: GuidanceCallbacks, random: RandomSource = cryptoRandom): GuidanceController {
+    return new GuidanceController(
+      h.audioPlayer5,
+      h.onError,
+      h.onResetStatePositionList,
+      h.onStateSoundSet,
+      h.onSubtitle,
+      h.onWarn,
+      random,
+    );
+  }
+
   initialize(explanatory: boolean, minimal: boolean, superMinimal: boolean): void {
     if (this.initialized) {
       this.callbacks.onWarn('Guidance controller has already been initialized!');
