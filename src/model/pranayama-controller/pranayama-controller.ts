@@ -6,7 +6,7 @@ import { PranayamaDone, type ReqPractice } from '@/bloc/server-practice/req-prac
 import { CacheStatus, type CacheMap } from '@/model/cache/cache-enums';
 import type { WorkerStarter } from '@/model/cache/worker-start';
 import { monotonicClock, startTicker, type Clock, type Ticker } from '@/model/practice-controller/breath-ticker';
-import { ObservableValue } from '@/model/utils/observable-value';
+import { Observable } from '@/model/utils/observable';
 import { Command, PraControllerCommand, SoundCommand } from './enum-values';
 import { PranayamaBufferManager } from './pranayama-buffer-manager';
 import { addressOf, type ExerciseRecord } from './sound-controller';
@@ -54,8 +54,8 @@ export function recordProblem(record: unknown): string | null {
 }
 
 export class PranayamaController extends PranayamaBufferManager {
-  readonly percentage = new ObservableValue<number>(0);
-  readonly remainedTime = new ObservableValue<string>('');
+  readonly percentage = new Observable<number>(0);
+  readonly remainedTime = new Observable<string>('');
 
   private timer?: Ticker;
   private elapsed = 0;

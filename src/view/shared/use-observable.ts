@@ -1,10 +1,9 @@
-// Renders a screen from an observable value of a state class.
-import { useSyncExternalStore } from 'react';
-import type { ObservableValue } from '@/model/utils/observable-value';
+// Redraws a component when an observable value changes; only the component that reads it.
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Observable } from '@/model/utils/observable';
 
-export function useObservable<T>(o: ObservableValue<T>): T {
-  return useSyncExternalStore(
-    (n) => o.listen(() => n()),
-    () => o.value,
-  );
+export function useObservable<T>(value: Observable<T>): T {
+  const subscribe = useCallback((onChange: () => void) => value.listen(onChange), [value]);
+  const read = useCallback(() => value.value, [value]);
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -2,7 +2,7 @@
 // fraction and the position as text, pause and resume by a tap, and one done report per
 // opening once half has been played.
 import { MeditationDone } from '@/bloc/server-practice/req-practice';
-import { ObservableValue } from '@/model/utils/observable-value';
+import { Observable } from '@/model/utils/observable';
 
 export interface MeditationAudio {
   readonly playing: boolean;
@@ -35,10 +35,10 @@ export function playedFraction(positionSec: number, lengthSec: number): number |
 }
 
 export class MeditationPlayState {
-  readonly _progress = new ObservableValue<number>(0);
-  readonly _positionText = new ObservableValue<string>('');
-  readonly _isStarted = new ObservableValue<boolean>(false);
-  readonly _isPaused = new ObservableValue<boolean>(false);
+  readonly _progress = new Observable<number>(0);
+  readonly _positionText = new Observable<string>('');
+  readonly _isStarted = new Observable<boolean>(false);
+  readonly _isPaused = new Observable<boolean>(false);
   _isDone = false;
   private closed = false;
 

@@ -1,7 +1,7 @@
-// A value that screens can watch: listeners hear each change (an equal value is not sent
-// again); after `dispose` it keeps its last value and tells nobody.
+// An observable value: a screen's state that views redraw from. Setting an equal value
+// notifies nobody; after `dispose` the value is kept but nothing is notified any more.
 
-export class ObservableValue<T> {
+export class Observable<T> {
   private listeners = new Set<(value: T) => void>();
   private disposed = false;
 
@@ -17,11 +17,14 @@ export class ObservableValue<T> {
     for (const l of [...this.listeners]) l(next);
   }
 
-  /** Attaches a listener; the returned function detaches it. */
-  listen(fn: (value: T) => void): () => void {
+  listen(listener: (value: T) => void): () => void {
     if (this.disposed) return () => {};
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   dispose(): void {
