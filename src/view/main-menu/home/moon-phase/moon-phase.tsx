@@ -1,7 +1,8 @@
 // The moon-phase card over the home page: a tab at the right edge on new-moon and
 // full-moon days; a tap opens it to a short advice about practising that day.
-import { forwardRef, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import { forwardRef, useImperativeHandle, useState, useSyncExternalStore } from 'react';
 import { t } from '@/model/language-list/ui-texts';
+import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { FullMoonDrawing, NewMoonDrawing } from './moon-drawings';
 import { MoonPhaseState, OPEN_PICTURE } from './moon-phase-state';
 import './moon-phase.css';
@@ -30,10 +31,7 @@ export const MoonPhase = forwardRef<MoonPhaseHandle, MoonPhaseProps>(function Mo
   const [state] = useState(() => new MoonPhaseState());
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useImperativeHandle(ref, () => ({ timer: () => state.timer() }), [state]);
-  useEffect(() => {
-    state.timer();
-    return () => state.dispose();
-  }, [state]);
+  useLifecycle({ init: () => state.timer(), dispose: () => state.dispose() });
 
   const picture = state._svg();
   const name = state._moonText();
