@@ -19,6 +19,16 @@ export class HomeNoteUpdate extends ServerReq {
   }
 }
 
+/** Answer codes by name. */
+export const HomeServerAnswer = {
+  homeLoaded: 200,
+  homeFailed: 20,
+  notesLoaded: 201,
+  notesFailed: 21,
+  noteSaved: 202,
+  noteSaveFailed: 22,
+} as const;
+
 export type HomeServerState = { '0': '0' } | ServiceState;
 
 /** The day of a local date as the service takes it: 7 March 2025 is "2025-3-7". */

@@ -112,6 +112,13 @@ export class MeditationDone extends ServerPractice {
   }
 }
 
+/** Answer codes by name. */
+export const ReqPracticeAnswer = {
+  /** `Asana`: the last practice settings record. */
+  lastPracticeLoaded: 200,
+  lastPracticeFailed: 20,
+} as const;
+
 export type ReqPracticeState = '0' | ServiceState;
 
 interface Op {
