@@ -4,7 +4,7 @@
 //   /<lang>/v1/<endpoint>   the web service's endpoints (lang "en" or "fi")
 //   everything else         root routes: media files, the live-video service, test controls
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -35,13 +35,18 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-async function loadRoutes(router: Router): Promise<void> {
+/** What a route module may also hook onto the HTTP server (e.g. a WebSocket channel). */
+export type Attach = (deps: { server: Server; db: Db; failures: FailureSwitches }) => void;
+
+async function loadRoutes(router: Router, attachers: Attach[] = []): Promise<void> {
   const files = readdirSync(join(here, 'routes'))
     .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\./.test(f) && !f.endsWith('.d.ts'))
     .sort();
   for (const f of files) {
     const mod = (await import(join(here, 'routes', f))) as Partial<RouteModule>;
     if (typeof mod.routes === 'function') mod.routes(router);
+    const attach = (mod as { attach?: Attach }).attach;
+    if (typeof attach === 'function') attachers.push(attach);
   }
 }
 
@@ -83,7 +88,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const mail = new Mailbox(db);
   const failures = new FailureSwitches();
   const router = new Router();
-  await loadRoutes(router);
+  const attachers: Attach[] = [];
+  await loadRoutes(router, attachers);
   const hanging = new Set<ServerResponse>();
   let origin = '';
 
@@ -198,6 +204,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       res.end();
     });
   });
+  for (const attach of attachers) attach({ server, db, failures });
   // Control endpoints need the live switches and mailbox.
   router.root('POST', '/__test__/fail', (ctx) => {
     try {
