@@ -1,6 +1,7 @@
 // Live classes of the seeded teacher, laid relative to the day the service starts: today,
-// yesterday (not listed), in 31 and 32 days (outside the 30-day window), one without a
-// teacher and one whose title has an "ä". The seed keys keep reruns from doubling them.
+// yesterday (not listed), in 31 days (still listed: its midnight is under 31 days away)
+// and in 32 days (not listed), one without a teacher and one whose title has an "ä". The
+// seed keys keep reruns from doubling them.
 import type { SeedContext } from '../db';
 import { seedUsers } from './010-users';
 
