@@ -3,7 +3,7 @@
 // whether that room's session runs; a running one opens the pre-class card, otherwise the
 // class's teacher gets the creation card and everybody else a notice. At most one card is
 // busy at a time, and every way out of a join ends its busy state.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import '@fontsource/lora/600.css';
 import { ButtonHandler, TabHandle } from '@/bloc/buttons/button-handler';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
@@ -24,6 +24,7 @@ import type { ServiceState } from '@/model/api/request';
 import { t } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { textForm } from '@/model/utils/text-form';
+import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { InfoIcon } from '@/model/widgets/icons';
 import { LiveCalendar } from '@/model/widgets/calender/live-calendar';
 import { useRootNavigator } from '@/nav/navigator';
@@ -149,21 +150,21 @@ export function LivePage() {
   );
   const _getVideoSDKToken = useCallback(() => void live.add(new GetVideoSDKToken()), [live]);
 
-  // Opening: the e-mail, the token at once and the group classes after 1 s.
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    void storage.read('email').then((e) => {
-      if (alive.current) setEmail(e);
-    });
-    _getAllClasses('pub');
-    _getVideoSDKToken();
-    return () => {
+  // Opening: the e-mail, the token at once and the group classes after 1 s (once per screen).
+  useLifecycle({
+    init: () => {
+      void storage.read('email').then((e) => {
+        if (alive.current) setEmail(e);
+      });
+      _getAllClasses('pub');
+      _getVideoSDKToken();
+    },
+    dispose: () => {
       alive.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, [storage, _getAllClasses, _getVideoSDKToken]);
+      for (const t of timers.current) clearTimeout(t);
+      timers.current.clear();
+    },
+  });
 
   const toastUser = (message: string, type: ToastType = ToastType.info) =>
     void notify.add(new Notify(null, message, type, UserType.user, 2500, 300, true, <InfoIcon size={18} />));

@@ -16,6 +16,7 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
+  const distance = useRef(0);
 
   const begin = (y: number) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
@@ -23,12 +24,14 @@ export function PullToRefresh({
   };
   const move = (y: number) => {
     if (start.current === null) return;
-    setPull(Math.max(0, Math.min(120, (y - start.current) * 0.6)));
+    distance.current = Math.max(0, Math.min(120, (y - start.current) * 0.6));
+    setPull(distance.current);
   };
   const end = () => {
     if (start.current === null) return;
     start.current = null;
-    const far = pull >= threshold * 0.6;
+    const far = distance.current >= threshold * 0.6;
+    distance.current = 0;
     setPull(0);
     if (!far) return;
     setRefreshing(true);
