@@ -45,6 +45,13 @@ export const sequenceTexts: Record<number, { description: Texts; image: string }
     },
     image: 'sequence-4.jpg',
   },
+  5: {
+    description: {
+      en: 'Four postures and a few breaths: a short reset when the day is full.',
+      fi: 'Neljä asanaa ja muutama hengitys: nopea palautus kiireisen päivän keskelle.',
+    },
+    image: 'sequence-5.jpg',
+  },
 };
 
 export const meditations: { id: string; title: Texts; description: Texts; image: string; sound: string }[] = [
@@ -77,6 +84,26 @@ export const meditations: { id: string; title: Texts; description: Texts; image:
     },
     image: 'meditation-3.jpg',
     sound: 'meditation-3.mp3',
+  },
+  {
+    id: 'med-short-pause',
+    title: { en: 'Short Pause', fi: 'Lyhyt tauko' },
+    description: {
+      en: 'One slow breath in and out: a pause you can take anywhere.',
+      fi: 'Yksi hidas sisään- ja uloshengitys: tauko, jonka voit pitää missä vain.',
+    },
+    image: 'meditation-4.jpg',
+    sound: 'meditation-4.mp3',
+  },
+  {
+    id: 'med-quiet-sitting',
+    title: { en: 'Quiet Sitting', fi: 'Hiljainen istunta' },
+    description: {
+      en: 'Two minutes of sitting with the breath, with a few words to come back to.',
+      fi: 'Kaksi minuuttia istumista hengityksen kanssa, muutamalla sanalla palaamisen tueksi.',
+    },
+    image: 'meditation-5.jpg',
+    sound: 'meditation-5.mp3',
   },
 ];
 
