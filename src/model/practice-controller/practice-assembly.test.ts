@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import type { BufferCallbacks } from './collaborators';
 import { ImmediateBuffer } from './local-collaborators';
-import { answerWith, fetchDocuments, introEnding, newPractice, pkg, pose } from './practice-fixtures';
+import { answerWith, fetchDocuments, introEnding, newPractice, pkg, pose } from '@/test-kit/practice-fixtures';
 import type { Json } from './types';
 
 let sunSalutations: Json;
@@ -165,7 +165,7 @@ describe('media batches', () => {
       ['intro-meditation.mp4', 'ending-meditation.mp4', 'beginning-chant.mp4', 'ending-chant.mp4'],
       // no background batch: its sound is null
       ['fx-ujjayi-inhale.mp3', 'fx-ujjayi-exhale.mp3'],
-      Array.from({ length: 10 }, (_, i) => `count-${i + 1}.mp3`),
+      Array.from({ length: 20 }, (_, i) => `count-${i + 1}.mp3`),
     ]);
     expect(engine.introList).toEqual([
       'introduction_meditation',

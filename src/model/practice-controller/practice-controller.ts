@@ -14,12 +14,30 @@ import { IntroEndingController, chantTextKey } from './intro-ending-controller';
 import { localCollaborators } from './local-collaborators';
 import { clipFileName } from './video-editor';
 import {
+  boolOf,
+  breathLengthMsOf,
+  expandRounds,
+  indicatorEntry,
+  introListOf,
+  listOf,
+  mapOf,
+  poseTimes,
+  roundsOf,
+  subtitlesOf,
+  timePoses,
+  totalRepeat,
+  type PoseTimes,
+} from './practice-timeline';
+import { textForm } from '@/model/utils/text-form';
+import { AudioPlayer5Command, AudioPlayerType } from './guidance/guidance-enums';
+import { subtitleConverter } from './subtitle-converter';
+import {
+  AudioGuidanceObj,
   IntoState,
   IntroKind,
   PlayPause,
   SettingNames,
   guidanceLayers,
-  introOptions,
   type GuidanceLayer,
   type IntroOption,
 } from './enums';
@@ -54,19 +72,6 @@ const settingLayer: Record<SettingNames, GuidanceLayer> = {
   [SettingNames.audioInstructions]: 'audio_instructions',
   [SettingNames.drishti]: 'drishti_in_english',
   [SettingNames.drishtiSanskrit]: 'drishti_in_sanskrit',
-};
-
-const mapOf = (v: unknown, what: string): Json => {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${what} is not a map`);
-  return v as Json;
-};
-const listOf = <T>(v: unknown, what: string): T[] => {
-  if (!Array.isArray(v)) throw new TypeError(`${what} is not a list`);
-  return v as T[];
-};
-const boolOf = (v: unknown, what: string): boolean => {
-  if (typeof v !== 'boolean') throw new TypeError(`${what} is not a truth value`);
-  return v;
 };
 
 /** The time-left text: whole minutes (rounded), or under half a minute whole seconds. */
@@ -133,6 +138,8 @@ export class PracticeController extends IntroEndingController {
   disposed = false;
   stateSoundSchedule: Json[] = [];
   backgroundStarted = false;
+  /** Index into `activeLayers` of the guidance layer being worked on; -1 = none. */
+  currentLayer1 = -1;
 
   /** The guidance selector's subtitle line; the player shows it while it is not empty. */
   private _subtitle = '';
@@ -190,11 +197,17 @@ export class PracticeController extends IntroEndingController {
     });
     this.isolateHandler = use.bufferWait();
     this.videoEditor = use.videoEditor();
-    this.guidanceController = use.guidance({
-      audioPlayer5: (a) => this.audioPlayer5(a),
-      onError: (m) => this.onErrorDebug(m),
-      onWarn: (m) => this.onWarnDebug(m),
-    });
+    this.guidanceController = use.guidance(
+      {
+        audioPlayer5: (a) => this.audioPlayer5(a),
+        onError: (m) => this._onError(m),
+        onResetStatePositionList: () => this._onResetStatePositionList(),
+        onStateSoundSet: (list) => this._onStateSoundSet(list),
+        onSubtitle: (v) => this._onSubtitle(v),
+        onWarn: (m) => this._onWarn(m),
+      },
+      use.random,
+    );
     use.tempDir().then(
       (dir) => (this.tempDir = dir),
       (e: unknown) => this.printDev.error('temporary directory not found', e),
@@ -232,11 +245,11 @@ export class PracticeController extends IntroEndingController {
 
   /** Builds the practice from the service's answer and caches its media, batch by batch. */
   async practiceCache(answer: unknown): Promise<void> {
-    const document = mapOf(mapOf(answer, 'the practice answer').asana_practice, '"asana_practice"');
-    this.poseList = this._setData(document);
+    const practiceDocument = mapOf(mapOf(answer, 'the practice answer').asana_practice, '"asana_practice"');
+    this.poseList = this._setData(practiceDocument);
     this.dynamicBuffer.initBuffering(this.poseList, this.breathLengthMs);
     this._initPracticeTime();
-    const media = (document.intro_ending_media ?? {}) as Json;
+    const media = (practiceDocument.intro_ending_media ?? {}) as Json;
     this.initIntroController(media, this.introList);
 
     const introBatch: string[] = [];
@@ -259,12 +272,12 @@ export class PracticeController extends IntroEndingController {
         this.introPlay,
       );
 
-    const background = mapOf(document.background_sound, '"background_sound"');
+    const background = mapOf(practiceDocument.background_sound, '"background_sound"');
     if (background.sound != null) await this.dynamicBuffer.startCacheCustomLink([background.sound as string]);
-    const effects = listOf<Json>(mapOf(document.breathing_sound_fx, '"breathing_sound_fx"').sounds, '"sounds"');
+    const effects = listOf<Json>(mapOf(practiceDocument.breathing_sound_fx, '"breathing_sound_fx"').sounds, '"sounds"');
     await this.dynamicBuffer.startCacheCustomLink(this._soundsUntilNull(effects));
     await this.dynamicBuffer.startCacheCustomLink(
-      this._soundsUntilNull(listOf<Json>(document.number_sounds ?? [], '"number_sounds"')),
+      this._soundsUntilNull(listOf<Json>(practiceDocument.number_sounds ?? [], '"number_sounds"')),
     );
     if (this.disposed) return;
     this.isCustomLinkView(false);
@@ -280,133 +293,52 @@ export class PracticeController extends IntroEndingController {
     return out;
   }
 
-  _setData(document: Json): PoseRecord[] {
-    this.practiceData = document;
-    const breath = document.breath_length;
-    if (typeof breath !== 'number') throw new TypeError('"breath_length" is not a number');
-    this.breathLengthMs = breath * 1000;
+  _setData(practiceDocument: Json): PoseRecord[] {
+    this.practiceData = practiceDocument;
+    this.breathLengthMs = breathLengthMsOf(practiceDocument);
     this.videoEditor.initialize(this.breathLengthMs);
-    this._subVis(document);
-    this._setIntroList(document);
-    const poses: PoseRecord[] = [];
-    for (const pkg of this._sNRepeat(document)) {
-      if (pkg.is_finishing !== false) continue;
-      const timeline: TimelinePose[] = [];
-      for (const pose of listOf<PoseSource>(pkg.poses, '"poses"')) {
-        const times = this._calculateTotalTime(pose);
-        const start = this.totalPracticeMs - times.completePoseTime;
-        const record: PoseRecord = {
-          ...pose,
-          pose_package: pkg.name,
-          PoseTime: times.purePoseTime,
-          completePoseTime: times.completePoseTime,
-          start_position: start,
-          end_position: this.totalPracticeMs,
-        };
-        poses.push(record);
-        timeline.push(this._calculateIndicatorDataList(pose, pkg.name, start, this.totalPracticeMs));
-      }
-      this.poseListIndicate.push({ pose_package: pkg.name, pose_package_image: pkg.image, poses: timeline });
-    }
-    this._audioGuidanceSetting(document);
-    this._findSoundNames(document);
+    this._subVis(practiceDocument);
+    this._setIntroList(practiceDocument);
+    const timed = timePoses(this._sNRepeat(practiceDocument), this.breathLengthMs, this.totalPracticeMs);
+    this.totalPracticeMs = timed.totalMs;
+    this.poseListIndicate.push(...timed.timeline);
+    this._audioGuidanceSetting(practiceDocument);
+    this._findSoundNames(practiceDocument);
     this.indicator({ command: 'setData', data: this.poseListIndicate });
-    return poses;
+    return timed.poseList;
   }
 
-  _subVis(document: Json): void {
-    this.subtitlesOn = document.subtitle === true;
+  _subVis(practiceDocument: Json): void {
+    this.subtitlesOn = subtitlesOf(practiceDocument);
   }
 
-  _setIntroList(document: Json): void {
-    const options = mapOf(mapOf(document.intro_ending, '"intro_ending"').options, 'introduction and ending options');
-    this.introList = introOptions.filter((o) => boolOf(options[o], `"${o}"`));
+  _setIntroList(practiceDocument: Json): void {
+    this.introList = introListOf(practiceDocument);
   }
 
-  /** The packages after round expansion of the sun salutations and Navasana. */
-  _sNRepeat(document: Json): PosePackage[] {
-    const rounds = (key: string) => {
-      const id = this.tmpData.get(key)?.id;
-      return typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : 3;
-    };
-    const a = rounds('surA');
-    const b = rounds('surB');
-    const n = rounds('navasana');
-    const packages = listOf<PosePackage>(mapOf(document.sequence, '"sequence"').pose_package, '"pose_package"');
-    const out: PosePackage[] = [];
-    const round = (pkg: PosePackage, i: number, poses: PoseSource[]): PosePackage => ({
-      ...pkg,
-      name: `${pkg.name} (Round ${i})`,
-      poses,
-    });
-    for (const pkg of packages) {
-      const poses = listOf<PoseSource>(pkg.poses, '"poses"');
-      if (pkg.sn === 'SNA' || pkg.sn === 'SNB') {
-        out.push(pkg);
-        const k = pkg.sn === 'SNA' ? a : b;
-        for (let i = 1; i < k; i++) out.push(round(pkg, i, poses.slice(1)));
-      } else if (pkg.sn === 'Navasana') {
-        for (let i = 1; i <= n; i++) {
-          out.push(round(pkg, i, i === 1 ? poses.slice(0, 1) : i === n ? poses.slice(1) : poses.slice(1, 3)));
-        }
-      } else {
-        out.push(pkg);
-      }
-    }
-    return out;
+  /** The packages after round expansion, with the round counts of the temporary store. */
+  _sNRepeat(practiceDocument: Json): PosePackage[] {
+    const rounds = (key: string) => roundsOf(this.tmpData.get(key));
+    return expandRounds(practiceDocument, { surA: rounds('surA'), surB: rounds('surB'), navasana: rounds('navasana') });
   }
 
-  _calculateTotalTime(pose: PoseSource): { completePoseTime: number; purePoseTime: number } {
-    const behavior = pose.video_behavior;
-    if (behavior == null) {
-      throw new Error(`error in '_calculateTotalTime: pose of ${String(pose.name)} doesn't have behavior set `);
-    }
-    const breath = Math.trunc(this.breathLengthMs);
-    let times: { completePoseTime: number; purePoseTime: number };
-    switch (behavior) {
-      case 'Play and Pause':
-      case 'Loop':
-        times = { completePoseTime: this._totalRepeatCheck(pose) * breath, purePoseTime: breath };
-        break;
-      case 'Match':
-      case 'Freeze':
-        this._totalRepeatCheck(pose);
-        times = { completePoseTime: breath, purePoseTime: breath };
-        break;
-      case 'Overwrite': {
-        this._totalRepeatCheck(pose);
-        if (typeof pose.video_duration !== 'number') throw new TypeError('"video_duration" is not a number');
-        const clip = Math.trunc(pose.video_duration);
-        times = { completePoseTime: clip, purePoseTime: clip };
-        break;
-      }
-      default:
-        times = { completePoseTime: 0, purePoseTime: 0 };
-    }
+  /** A posture's lengths; adds its whole length to `totalPracticeMs`. */
+  _calculateTotalTime(pose: PoseSource): PoseTimes {
+    const times = poseTimes(pose, this.breathLengthMs);
     this.totalPracticeMs += times.completePoseTime;
     return times;
   }
 
   _totalRepeatCheck(pose: PoseSource): number {
-    const n = pose.breath_number;
-    if (n === 0) throw new Error("breath number has not been set in '_totalRepeatCheck' method or has set 0");
-    if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError('"breath_number" is not a whole number');
-    return n;
+    return totalRepeat(pose);
   }
 
   _calculateIndicatorDataList(pose: PoseSource, pkg: string, start: number, end: number): TimelinePose {
-    return {
-      ...(pose.image !== undefined ? { image: pose.image } : {}),
-      pose_package: pkg,
-      display_name: pose.display_name,
-      file_name: pose.file_name,
-      start_position: start,
-      end_position: end,
-    };
+    return indicatorEntry(pose, pkg, start, end);
   }
 
-  _audioGuidanceSetting(document: Json): void {
-    const guidance = mapOf(document.guidance, '"guidance"');
+  _audioGuidanceSetting(practiceDocument: Json): void {
+    const guidance = mapOf(practiceDocument.guidance, '"guidance"');
     const options = guidance.options ?? 'ND';
     if (options === 'ND') throw new Error('error in getting audio guidance settings');
     const o = mapOf(options, 'guidance options');
@@ -418,10 +350,10 @@ export class PracticeController extends IntroEndingController {
     this.settings(this.activeLayers);
   }
 
-  _findSoundNames(document: Json): void {
+  _findSoundNames(practiceDocument: Json): void {
     this.onSoundNames({
-      backSound: mapOf(document.background_sound, '"background_sound"').name,
-      breathSound: mapOf(document.breathing_sound_fx, '"breathing_sound_fx"').name,
+      backSound: mapOf(practiceDocument.background_sound, '"background_sound"').name,
+      breathSound: mapOf(practiceDocument.breathing_sound_fx, '"breathing_sound_fx"').name,
     });
   }
 
@@ -491,8 +423,15 @@ export class PracticeController extends IntroEndingController {
     this._timerController.add(this.timerMap);
   }
 
+  /** The state-sound trigger; it runs inside the tick, so its failure must not stop the timer. */
   calculateSmth(): void {
-    this.guidanceController.checkAndPlayState(this.stateSoundSchedule, this.timerMap);
+    try {
+      this.guidanceController.checkAndPlayState(this.stateSoundSchedule, this.timerMap);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      this.printDev.error(message);
+      this.onErrorDebug(message);
+    }
   }
 
   calculateStateOfAsana(): IntoState {
@@ -589,6 +528,8 @@ export class PracticeController extends IntroEndingController {
       return;
     }
 
+    // The posture's state sounds belong to it: none of them may start in the next one.
+    this.stateSoundSchedule = [];
     // The first posture is never the end, even in a practice of one posture.
     const isLast = this.currentPlayer !== 0 && this.currentPose === last && !(custom && customPose === last);
     if (isLast) {
@@ -757,6 +698,7 @@ export class PracticeController extends IntroEndingController {
     this.elapsedMs = start;
     this.timerMap.timePercent = start;
     this.resetTimer();
+    this.stateSoundSchedule = [];
     this._run(this.mediaSetter({ customPose: target }));
   }
 
@@ -822,17 +764,196 @@ export class PracticeController extends IntroEndingController {
   // ---- audio ------------------------------------------------------------------------
 
   /**
-   * The player's "play" at the start of every breath (and "end1" when a guidance sound has
-   * ended): starts the breathing effect of the breath and, once, the background sound.
+   * The player's "play" at the start of every breath and "end1" (with `layer` 1) when a
+   * guidance sound on audio player 1 or 5 has ended. "play" starts the breathing effect and
+   * the walk through the guidance layers at the first active one; "end1" moves the walk on
+   * one layer. Failures of the walk go to the developer channel; the practice goes on.
    */
-  audioSetter(command: string, _options: { layer?: number } = {}): void {
-    if (!this.playing || command !== 'play') return;
-    this._audio3Player();
-    const background = (this.practiceData.background_sound as Json | undefined)?.sound;
-    if (!this.backgroundStarted && typeof background === 'string') {
-      this.audioPlayer2(background);
-      this.backgroundStarted = true;
+  async audioSetter(command: string, { layer = -1 }: { layer?: number } = {}): Promise<void> {
+    try {
+      await this._audioSetter(command, layer);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      this.printDev.error(message);
+      if (!this.disposed) this.onErrorDebug(message);
     }
+  }
+
+  private async _audioSetter(command: string, layer: number): Promise<void> {
+    if (!this.playing) return;
+    if (layer === -1) this.currentLayer1 = -1;
+    if (command === 'play') this._audio3Player();
+    // While a guidance sound plays on audio player 5 no layer starts and its subtitle stays.
+    if (this.guidanceController.outOfFrame) return;
+    this.resetAudioList(this.repeatPose);
+    this.guidanceController.resetCurrentPoseStatus(this.repeatPose);
+    if (command === 'play') {
+      this.subtitle = '';
+      if (this.currentLayer1 !== -1) throw new Error('error in audiosetter... please check audioSetter method');
+      this.currentLayer1 = this._firstActiveLayer();
+      try {
+        if (this.currentLayer1 !== -1) await this._layerWalk(command);
+      } finally {
+        this._startBackground();
+      }
+    } else if (command === 'end1') {
+      this.subtitle = '';
+      if (
+        this.guidanceController.checkAudioInstructionPlayAgain() &&
+        this.activeLayers.includes('audio_instructions')
+      ) {
+        this.currentLayer1 = this.activeLayers.indexOf('audio_instructions');
+      }
+      if (this.currentLayer1 !== -1) {
+        this._checkCurrentLayer();
+        await this._layerWalk(command);
+      }
+    }
+  }
+
+  private _firstActiveLayer(): number {
+    for (const l of guidanceLayers) {
+      const i = this.activeLayers.indexOf(l);
+      if (i !== -1) return i;
+    }
+    return -1;
+  }
+
+  /** The practice's background sound, once; it loops on the player's side. */
+  private _startBackground(): void {
+    const background = (this.practiceData.background_sound as Json | undefined)?.sound;
+    if (this.backgroundStarted || background == null || this.disposed) return;
+    this.audioPlayer2(String(background));
+    this.backgroundStarted = true;
+  }
+
+  private _layer(): string | undefined {
+    return this.activeLayers[this.currentLayer1];
+  }
+
+  /**
+   * One step of the walk: the name, the breathing cue, or the selector's answer. A layer
+   * that is passed over moves the pointer on, so one call can go on to the next layer;
+   * once a sound has started the pointer stays on its layer.
+   */
+  private async _layerWalk(command: string): Promise<void> {
+    const pose = this.poseList[this.currentPose];
+    if (!pose) return;
+    if (this._layer() === 'name_of_asana') {
+      if (
+        this.canPlayAudio(AudioGuidanceObj.asanaName, this.repeatPose) &&
+        (await this._checkRemainedTime('name_of_asana')) &&
+        pose.sound_name != null
+      ) {
+        this.audioPlayer1(pose.sound_name);
+      } else {
+        this._checkCurrentLayer();
+      }
+    }
+    if (this._layer() === 'breathing guide') {
+      if (
+        !this.canPlayAudio(AudioGuidanceObj.breathingGuid, this.repeatPose, { intoState: this.calculateStateOfAsana() })
+      ) {
+        this._checkCurrentLayer();
+      } else {
+        const key = this.haleStatus === 'I' ? 'Inhale' : 'Exhale';
+        const cues = pose.breathing_command ?? {};
+        const known = this.breathStatus === 'IOX' || this.breathStatus === 'IX' || this.breathStatus === 'XI';
+        if (!known) throw new Error('error in breathing_command: no breathingStatus data found (audioSetter method');
+        if (!(key in cues)) throw new Error(this._missingCueText(command, key, pose));
+        if (await this._checkRemainedTime('breathing guide')) this.audioPlayer1(cues[key]!.sound);
+        else this._checkCurrentLayer();
+      }
+    }
+    const layer = this._layer();
+    if (layer === 'audio_instructions' || layer === 'drishti_in_english' || layer === 'drishti_in_sanskrit') {
+      const map = await this.timerStream.next();
+      if (!map || this.disposed) return;
+      const answer = await this.guidanceController.guidanceSelectorFinal(
+        pose.pose_sounds ?? [],
+        this.activeLayers,
+        map,
+        (pose.drishti_focus ?? {}) as Json,
+        this.repeatPose,
+        this.breathLengthMs,
+      );
+      this._runAudioPlayer(answer);
+    }
+  }
+
+  private _missingCueText(command: string, key: string, pose: PoseRecord): string {
+    const single = this.breathStatus === 'IOX';
+    if (command === 'play') return `error${single ? 1 : 2}: no ${key} set for video pose (audioSetter method)`;
+    if (!single) return `error4: no ${key} set for video pose (audioSetter method)`;
+    return (
+      `error3: no ${key} set for video pose (audioSetter method) currentbreathstatus:${this.haleStatus}` +
+      ` breathstatuse${this.breathStatus} ${textForm(pose.breathing_command ?? {})}  posename:${String(pose.name)} `
+    );
+  }
+
+  /** Whether the layer's sound, started now, ends more than 300 ms before the breath does. */
+  async _checkRemainedTime(layer: string): Promise<boolean> {
+    const map = await this.timerStream.next();
+    const left = map?.timeSpent ?? 0;
+    const pose = this.poseList[this.currentPose];
+    let length: number;
+    if (layer === 'name_of_asana') {
+      if (pose?.sound_name_duration == null) return false;
+      length = Math.trunc(pose.sound_name_duration);
+    } else {
+      const key = this.haleStatus === 'I' ? 'Inhale' : this.haleStatus === 'E' ? 'Exhale' : undefined;
+      if (!key) throw new Error("error: currentBreathStatus couldn't find (_checkRemainedTime method)");
+      length = Math.trunc(Number(pose?.breathing_command?.[key]?.duration));
+    }
+    return left - length > 300;
+  }
+
+  /** Moves the walk to the next layer, when there is one. */
+  _checkCurrentLayer(): void {
+    if (this.activeLayers.length - this.currentLayer1 >= 2) this.currentLayer1 += 1;
+  }
+
+  /** Plays the selector's answer: on audio player 5 out of frame, else on audio player 1. */
+  _runAudioPlayer(answer: Json): void {
+    if (Object.keys(answer).length === 0 || answer.command === AudioPlayer5Command.none) return;
+    if (answer.command === AudioPlayer5Command.playIntoState) this._onSubtitle(answer.subtitle);
+    else if (answer.command !== AudioPlayer5Command.playDrishti) return;
+    if (answer.player === AudioPlayerType.oFAP) {
+      this.guidanceController.outOfFrame = true;
+      this.audioPlayer5(String(answer.sound));
+    } else if (answer.player === AudioPlayerType.iFAP) {
+      this.audioPlayer1(String(answer.sound));
+    }
+  }
+
+  /**
+   * Shows a guidance sound's subtitle while subtitles are on. A value that is not a byte
+   * list (or its JSON text) shows nothing and is reported; its sound still plays.
+   */
+  _onSubtitle(value: unknown): void {
+    if (!this.subtitlesOn || value == null) return;
+    const text = subtitleConverter(value);
+    if (text === undefined) {
+      this._onWarn(`subtitle is not a list of UTF-8 bytes: ${textForm(value)}`);
+      return;
+    }
+    this.subtitle = text;
+  }
+
+  private _onError(message: string): void {
+    if (!this.disposed) this.onErrorDebug(message);
+  }
+
+  private _onWarn(message: string): void {
+    if (!this.disposed) this.onWarnDebug(message);
+  }
+
+  private _onStateSoundSet(list: Json[]): void {
+    this.stateSoundSchedule = list;
+  }
+
+  private _onResetStatePositionList(): void {
+    this.stateSoundSchedule = [];
   }
 
   _audio3Player(): void {
