@@ -154,9 +154,8 @@ try {
       const { DynamicBuffer } = await load<typeof import('../src/model/practice-controller/dynamic-buffer')>(
         '/src/model/practice-controller/dynamic-buffer.ts',
       );
-      type Player = typeof import('../src/model/practice-controller/test-pose-player');
-      const { TestPosePlayer } = await load<Player>('/src/test-kit/test-pose-player.ts').catch(() =>
-        load<Player>('/src/model/practice-controller/test-pose-player.ts'),
+      const { TestPosePlayer } = await load<typeof import('../src/test-kit/test-pose-player')>(
+        '/src/test-kit/test-pose-player.ts',
       );
       const answerOf = async () => {
         const res = await fetch(`${base}/en/v1/practices/asana/`, {
