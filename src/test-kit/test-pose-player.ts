@@ -5,9 +5,9 @@
 // commands restart the breath; pause and resume go through the engine as the player's
 // buttons do. With fake timers a whole practice runs in milliseconds.
 import { TestAudioPlayers } from '@/test-kit/test-audio-players';
-import { PlayPause, type IntroKind } from './enums';
-import type { PracticeController } from './practice-controller';
-import type { ClipOptions, PracticeCallbacks, TimelineEntry, VideoCommand } from './types';
+import { PlayPause, type IntroKind } from '@/model/practice-controller/enums';
+import type { PracticeController } from '@/model/practice-controller/practice-controller';
+import type { ClipOptions, PracticeCallbacks, TimelineEntry, VideoCommand } from '@/model/practice-controller/types';
 
 export interface PlayerEvent {
   name: keyof PracticeCallbacks;
