@@ -5,7 +5,15 @@ import type { GuidanceHooks } from './collaborators';
 import { SettingNames } from './enums';
 import { GuidanceController } from './guidance/guidance-controller';
 import { otherThanGuidance } from '@/test-kit/guidance-messages';
-import { answerWith, fetchDocuments, introEnding, newPractice, pkg, pose, type Practice } from '@/test-kit/practice-fixtures';
+import {
+  answerWith,
+  fetchDocuments,
+  introEnding,
+  newPractice,
+  pkg,
+  pose,
+  type Practice,
+} from '@/test-kit/practice-fixtures';
 import type { Json, TimerMap } from './types';
 
 beforeEach(() => {

@@ -1,8 +1,9 @@
-// The engine's collaborators as the app makes them (`localCollaborators`), and stand-ins
-// that need no worker, for tests: a buffer that has a posture ready as soon as it is asked
-// for (optionally after a delay per posture), a wait that looks at the buffered list on a
+// The engine's collaborators as the app makes them (`localCollaborators`: the real
+// posture buffer, buffer wait, video editor and guidance selector), and stand-ins that need
+// no worker, for tests: a buffer that has a posture ready as soon as it is asked for
+// (optionally after a delay per posture), a wait that looks at the buffered list on a
 // timer, an editor that re-times nothing and a selector that chooses no guidance sound. A
-// whole practice plays with them; the app's guidance selector is the real one.
+// whole practice plays with them.
 import { CacheSettings } from '@/model/cache/cache-settings';
 import { cryptoRandom } from '@/platform/random';
 import { monotonicClock } from './breath-ticker';

@@ -12,9 +12,6 @@ import { Broadcast } from './broadcast';
 import type { BufferWait, EngineCollaborators, GuidanceSelector, PoseBuffer, VideoEditorPort } from './collaborators';
 import { IntroEndingController, chantTextKey } from './intro-ending-controller';
 import { localCollaborators } from './local-collaborators';
-import { textForm } from '@/model/utils/text-form';
-import { AudioPlayer5Command, AudioPlayerType } from './guidance/guidance-enums';
-import { subtitleConverter } from './subtitle-converter';
 import { clipFileName } from './video-editor';
 import {
   boolOf,
@@ -31,6 +28,9 @@ import {
   totalRepeat,
   type PoseTimes,
 } from './practice-timeline';
+import { textForm } from '@/model/utils/text-form';
+import { AudioPlayer5Command, AudioPlayerType } from './guidance/guidance-enums';
+import { subtitleConverter } from './subtitle-converter';
 import {
   AudioGuidanceObj,
   IntoState,
