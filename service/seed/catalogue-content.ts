@@ -168,4 +168,11 @@ export const quotes: { sentence: Texts; sentence_author: string }[] = [
     },
     sentence_author: 'Buddha',
   },
+  {
+    sentence: {
+      en: 'Come to the mat as you are today, not as you were yesterday and not as you hope to be tomorrow. Let the breath set the pace: long and even on the way in, long and even on the way out. When the mind wanders, notice where it went and bring it back to the count without judging it. The posture is only the shape; the practice is the attention you bring to it, breath after breath, day after day, until steadiness becomes something you carry with you off the mat.',
+      fi: 'Tule matolle sellaisena kuin olet tänään, et sellaisena kuin olit eilen etkä sellaisena kuin toivot olevasi huomenna. Anna hengityksen määrätä tahti: pitkä ja tasainen sisään, pitkä ja tasainen ulos. Kun mieli harhailee, huomaa minne se meni ja palaa laskuun tuomitsematta. Asana on vain muoto; harjoitus on se huomio, jonka tuot siihen hengitys hengitykseltä, päivä päivältä, kunnes vakaudesta tulee jotain, jonka kannat mukanasi myös maton ulkopuolelle.',
+    },
+    sentence_author: 'Aino Mäkelä',
+  },
 ];

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { useHolder } from '@/bloc/holders';
 import { ReqPractice } from '@/bloc/server-practice/req-practice';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { ORVBackButton } from '@/model/widgets';
+import { ORVBackButton } from '@/view/shared/widgets';
 import { useObservable } from '@/view/shared/use-observable';
 import { MeditationPlayState, type MeditationAudio } from './meditation-play-state';
 import './meditation-play.css';
