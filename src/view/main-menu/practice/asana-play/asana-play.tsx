@@ -14,6 +14,7 @@ import { ReqPractice } from '@/bloc/server-practice/req-practice';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { LoadingTextEnt } from '@/model/loading-text/loading-text-ent';
 import { t } from '@/model/language-list/ui-texts';
+import { StateKind } from '@/model/practice-controller/state-kind';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { ArrowBackIcon, TuneIcon } from '@/view/shared/widgets/icons';
@@ -93,7 +94,7 @@ function usePlayer(route: Route) {
       wakeLock,
       speechSession: () => audioSession.configureForSpeech(),
       createEngine: (callbacks) => new PracticeController(callbacks),
-      createAnnouncer: () => ({ checkCountPoseHale: () => {}, findStateKind: () => {} }),
+      createAnnouncer: (audioPlayer4, updateBreathNum) => new StateKind(audioPlayer4, updateBreathNum),
       createLoadingTexts: (onText) => new LoadingTextEnt(onText),
     });
     return { pool, state };
