@@ -29,7 +29,11 @@ async function withSettings(body: Record<string, unknown> = fullChoice): Promise
 }
 
 async function tokenOf(email: string): Promise<TestAccount> {
-  const r = await fetch(`${serviceRoot}/__test__/token`, { method: 'POST', body: JSON.stringify({ email }) });
+  const r = await fetch(`${serviceRoot}/__test__/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
   const { token } = (await r.json()) as { token: string };
   return { id: 0, email, password: '', token };
 }
@@ -132,7 +136,7 @@ test('the sequence screen lights the current sequence only and hides test sequen
   await tile(page, 0).click();
   const screen = await opened(page, 'SequenceSelect');
   const rows = screen.getByTestId('sequence-row');
-  await expect(rows).toHaveCount(4);
+  await expect(rows).toHaveCount(5);
   await expect(rows.filter({ hasText: 'Test' })).toHaveCount(0);
   // Id "1" is current; "12" would contain it, and is not shown anyway.
   await expect(screen.locator('[aria-pressed="true"]')).toHaveText(/Primary Series/);
@@ -155,7 +159,7 @@ test('a developer account sees the test sequence; a fresh account is told what t
 
   await tile(page, 0).click();
   const screen = await opened(page, 'SequenceSelect');
-  await expect(screen.getByTestId('sequence-row')).toHaveCount(5);
+  await expect(screen.getByTestId('sequence-row')).toHaveCount(6);
   await expect(screen.getByTestId('sequence-row').filter({ hasText: 'Lyhyt sarja Test' })).toBeVisible();
   await expect(screen.locator('[aria-pressed="true"]')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/practice-sequence-dev-fi.png' });
@@ -314,27 +318,33 @@ test('intro/ending: each change is saved and its tile follows', async ({ page })
   await expect(tileValue(page, 5)).toHaveText('Disabled');
 });
 
-test('fine-tune: rounds stay within 1 to 10 and reach the next total time; the card opens the player', async ({
-  page,
-}) => {
-  await openPractice(page, await withSettings());
-  await tile(page, 7).click();
-  const screen = await opened(page, 'PreViewScreen');
-  await expect(screen.locator('.orv-option-bar h1')).toHaveText('Adjust Practice');
-  await expect(screen.getByTestId('snab-A')).toContainText('Suryanamaskaram A');
-  await expect(screen.getByTestId('snab-B')).toContainText('Suryanamaskaram B');
-  await expect(screen.getByTestId('preview-loading')).toHaveCount(0);
-  for (let i = 0; i < 9; i++) await screen.getByTestId('snab-A-up').click();
-  for (let i = 0; i < 4; i++) await screen.getByTestId('snab-B-down').click();
-  await expect(screen.getByTestId('snab-A-count')).toHaveText('10x');
-  await expect(screen.getByTestId('snab-B-count')).toHaveText('1x');
-  await page.screenshot({ path: 'test-results/practice-fine-tune-en.png' });
-  const total = page.waitForRequest(isTotalTime);
-  await back(page, 'PreViewScreen');
-  expect((await total).postDataJSON()).toMatchObject({ sna_repeat_number: 10, snb_repeat_number: 1 });
+test.describe('the player', () => {
+  // The player logs its own media look-ups while it prepares; this test leaves it at once.
+  test.use({ allowedConsoleErrors: [/error in finding video/] });
 
-  const play = page.waitForRequest((r) => r.url().endsWith('/practices/asana/') && r.method() === 'POST');
-  await page.getByTestId('asana-card').click();
-  await expect(page.locator('[data-screen="AsanaPlay"]')).toBeVisible();
-  expect((await play).postDataJSON()).toEqual(fullChoice);
+  test('fine-tune: rounds stay within 1 to 10 and reach the next total time; the card opens the player', async ({
+    page,
+  }) => {
+    await openPractice(page, await withSettings());
+    await tile(page, 7).click();
+    const screen = await opened(page, 'PreViewScreen');
+    await expect(screen.locator('.orv-option-bar h1')).toHaveText('Adjust Practice');
+    await expect(screen.getByTestId('snab-A')).toContainText('Suryanamaskaram A');
+    await expect(screen.getByTestId('snab-B')).toContainText('Suryanamaskaram B');
+    await expect(screen.getByTestId('preview-loading')).toHaveCount(0);
+    for (let i = 0; i < 9; i++) await screen.getByTestId('snab-A-up').click();
+    for (let i = 0; i < 4; i++) await screen.getByTestId('snab-B-down').click();
+    await expect(screen.getByTestId('snab-A-count')).toHaveText('10x');
+    await expect(screen.getByTestId('snab-B-count')).toHaveText('1x');
+    await page.screenshot({ path: 'test-results/practice-fine-tune-en.png' });
+    const total = page.waitForRequest(isTotalTime);
+    await back(page, 'PreViewScreen');
+    expect((await total).postDataJSON()).toMatchObject({ sna_repeat_number: 10, snb_repeat_number: 1 });
+
+    const play = page.waitForRequest((r) => r.url().endsWith('/practices/asana/') && r.method() === 'POST');
+    await page.getByTestId('asana-card').click();
+    await expect(page.locator('[data-screen="AsanaPlay"]')).toBeVisible();
+    expect((await play).postDataJSON()).toEqual(fullChoice);
+    await page.goto('about:blank');
+  });
 });

@@ -19,12 +19,17 @@ export const demoLastRequest = {
   difficulty: 1,
 };
 
-export function seed({ db }: SeedContext): void {
+export async function seed({ db }: SeedContext): Promise<void> {
   if (!db.prepare('SELECT 1 FROM users WHERE email = ?').get(developerAccount.email)) {
     db.prepare(
       `INSERT INTO users (email, password_hash, first_name, last_name, verified, is_teacher, created_at)
        VALUES (?, ?, ?, '', 1, 0, ?)`,
-    ).run(developerAccount.email, hashPassword(developerAccount.password), developerAccount.first_name, Date.now());
+    ).run(
+      developerAccount.email,
+      await hashPassword(developerAccount.password),
+      developerAccount.first_name,
+      Date.now(),
+    );
   }
   const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(seedUsers[0]!.email) as
     { id: number } | undefined;

@@ -336,33 +336,3 @@ export class ReqPractice extends Bloc<ServerPractice, ReqPracticeState> {
     });
   }
 }
-
-/** What each answer code of `ReqPractice` says happened; the wire keeps the numbers. */
-export const ReqPracticeAnswer = {
-  settingsReady: 200,
-  settingsFailed: 20,
-  sequencesReady: 201,
-  sequencesFailed: 21,
-  guidanceReady: 204,
-  guidanceFailed: 22,
-  practiceReady: 205,
-  practiceFailed: 23,
-  soundsReady: 206,
-  soundsFailed: 24,
-  introEndingReady: 207,
-  introEndingFailed: 25,
-  introEndingSaved: 208,
-  introEndingSaveFailed: 26,
-  guidanceSaved: 209,
-  guidanceSaveFailed: 27,
-  pranayamaReady: 210,
-  pranayamaFailed: 28,
-  meditationReady: 211,
-  meditationFailed: 29,
-  pranayamaDoneSaved: 212,
-  pranayamaDoneFailed: 30,
-  meditationDoneSaved: 213,
-  meditationDoneFailed: 31,
-  totalTimeReady: 214,
-  totalTimeFailed: 32,
-} as const;

@@ -131,7 +131,7 @@ export class AsanaPracticeState {
   _blocListener(s: ServiceState | '0'): void {
     if (s === '0' || this.disposed) return;
     switch (s.code) {
-      case ReqPracticeAnswer.settingsReady:
+      case ReqPracticeAnswer.lastPracticeLoaded:
         if (!isObject(s.data)) return this.settingsFailed(s);
         this.record = s.data;
         this.loaded = true;
@@ -142,7 +142,7 @@ export class AsanaPracticeState {
         }
         this.setReady(true);
         break;
-      case ReqPracticeAnswer.totalTimeReady: {
+      case ReqPracticeAnswer.totalTimeLoaded: {
         const total = isObject(s.data) ? s.data.total_time : undefined;
         if (typeof total !== 'number' || !Number.isFinite(total)) {
           this.deps.notify(failureNotify(null, s.data, s.returned_code));
@@ -151,7 +151,7 @@ export class AsanaPracticeState {
         this._convertTimeToSecond(total);
         return;
       }
-      case ReqPracticeAnswer.settingsFailed:
+      case ReqPracticeAnswer.lastPracticeFailed:
         return this.settingsFailed(s);
       case ReqPracticeAnswer.totalTimeFailed:
         this.deps.notify(failureNotify(null, s.data, s.returned_code));

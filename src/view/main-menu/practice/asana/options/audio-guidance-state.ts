@@ -134,7 +134,7 @@ export class AudioGuidanceState {
   _blocListener(s: ServiceState | '0'): void {
     if (s === '0') return;
     switch (s.code) {
-      case ReqPracticeAnswer.guidanceReady:
+      case ReqPracticeAnswer.guidanceLoaded:
         return this.groupsArrived(s.data);
       case ReqPracticeAnswer.guidanceFailed:
         throw new Error('error in guidance get');

@@ -11,7 +11,7 @@ import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { textForm } from '@/model/utils/text-form';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useNavigator } from '@/nav/navigator';
-import { OptionFrame, ShimmerRows } from './option-frame';
+import { OptionFrame, ShimmerRows, useOnTop } from './option-frame';
 
 export interface SoundRow {
   id: string;
@@ -61,12 +61,13 @@ export function BreathBackSounds({ kind, id }: { kind: 'bg' | 'bfx'; id?: string
   const practice = useHolder(ReqPractice);
   const notify = useHolder(NotifyToast);
   const nav = useNavigator();
+  const onTop = useOnTop();
   const [list, setList] = useState<SoundRow[]>();
   const counter = useRef({ n: 0 });
 
   useHolderListener(ReqPractice, (s) => {
-    if (s === '0') return;
-    if (s.code === ReqPracticeAnswer.soundsReady) {
+    if (!onTop() || s === '0') return;
+    if (s.code === ReqPracticeAnswer.soundsLoaded) {
       if (!Array.isArray(s.data)) return void notify.add(soundsFailure(s.data, s.returned_code));
       const rows = s.data.filter((r): r is SoundRow => typeof r === 'object' && r !== null && 'id' in r);
       setList(silentFirst(rows));

@@ -63,7 +63,7 @@ export class IntroEndingState {
   _blocListener(s: ServiceState | '0'): void {
     if (s === '0') return;
     switch (s.code) {
-      case ReqPracticeAnswer.introEndingReady:
+      case ReqPracticeAnswer.introEndingLoaded:
         return this._updateItems(s.data, false);
       case ReqPracticeAnswer.introEndingSaved:
         if (!readRecord(s.data)) return this.saveFailed(s.data, s.returned_code);

@@ -1,7 +1,8 @@
 // The frame of the overview's option screens: an app bar with the back arrow and the
 // screen's title over a scrolling body.
 import type { ReactNode } from 'react';
-import { ORVBackButton } from '@/model/widgets';
+import { useNavigator, useRouteSettings } from '@/nav/navigator';
+import { ORVBackButton } from '@/view/shared/widgets';
 
 export function OptionFrame({ screen, title, children }: { screen: string; title: ReactNode; children: ReactNode }) {
   return (
@@ -60,4 +61,14 @@ export function OrvSwitch({
       <span className="orv-switch-knob" />
     </button>
   );
+}
+
+/**
+ * Whether this screen is still the top route. A screen that is sliding away after it closed
+ * stays mounted for its transition; it no longer takes answers meant for the next one.
+ */
+export function useOnTop(): () => boolean {
+  const nav = useNavigator();
+  const settings = useRouteSettings();
+  return () => nav.current?.settings === settings;
 }

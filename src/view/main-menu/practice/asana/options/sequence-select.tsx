@@ -11,7 +11,7 @@ import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useNavigator } from '@/nav/navigator';
-import { OptionFrame, ShimmerRows } from './option-frame';
+import { OptionFrame, ShimmerRows, useOnTop } from './option-frame';
 
 export interface SequenceRow {
   id: string;
@@ -33,6 +33,7 @@ export function SequenceSelect({ id }: { id?: string }) {
   const lang = useHolderState(LanguageManage);
   const practice = useHolder(ReqPractice);
   const nav = useNavigator();
+  const onTop = useOnTop();
   const storage = useMemo(() => new SecureStorage(), []);
   const [email, setEmail] = useState<string>();
   const [list, setList] = useState<SequenceRow[] | undefined>();
@@ -40,7 +41,7 @@ export function SequenceSelect({ id }: { id?: string }) {
   const alive = useRef(true);
 
   useHolderListener(ReqPractice, (s) => {
-    if (s === '0' || s.code !== ReqPracticeAnswer.sequencesReady) return;
+    if (!onTop() || s === '0' || s.code !== ReqPracticeAnswer.sequencesLoaded) return;
     if (!Array.isArray(s.data)) return;
     setList(s.data.filter((r): r is SequenceRow => typeof r === 'object' && r !== null && 'id' in r));
   });

@@ -10,7 +10,7 @@ import { ReqPractice } from '@/bloc/server-practice/req-practice';
 import { t } from '@/model/language-list/ui-texts';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { OptionFrame } from '../option-frame';
+import { OptionFrame, useOnTop } from '../option-frame';
 import { cardKind, PreViewState, SnEnum, type PreviewItem } from './pre-view-state';
 
 const Chevron = ({ flip }: { flip?: boolean }) => (
@@ -60,7 +60,8 @@ export function PreViewScreen() {
   const practice = useHolder(ReqPractice);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useMemo(() => new PreViewState(() => redraw()), []);
-  useHolderListener(ReqPractice, (s) => state._blocListener(s));
+  const onTop = useOnTop();
+  useHolderListener(ReqPractice, (s) => onTop() && state._blocListener(s));
   useLifecycle({
     init: () => {
       void practice.add(playPracticeFromStore());
