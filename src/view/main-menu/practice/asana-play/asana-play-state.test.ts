@@ -4,7 +4,7 @@ import { PlayPractice, type ReqPracticeState } from '@/bloc/server-practice/req-
 import { Broadcast } from '@/model/practice-controller/broadcast';
 import { IntoState, IntroKind } from '@/model/practice-controller/enums';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
-import { answerWith, pkg, pose } from '@/model/practice-controller/practice-fixtures';
+import { answerWith, pkg, pose } from '@/test-kit/practice-fixtures';
 import type { PracticeCallbacks, TimerMap } from '@/model/practice-controller/types';
 import { FakeAudioSlot, FakeVideoSlot, type MediaLog } from '@/test-kit/fake-media';
 import { AsanaPlayState, SoundType, type BreathCountAnnouncer } from './asana-play-state';
@@ -745,7 +745,10 @@ describe('a whole practice on the real engine', () => {
     const p = makePlayer({ realEngine: true });
     const a = pose('Loop', 2);
     const b = pose('Play and Pause', 1);
-    p.practice.answer({ code: 205, data: answerWith([pkg('Standing', [a, b])], { breath_length: 1 }) });
+    p.practice.answer({
+      code: 205,
+      data: answerWith([pkg('Standing', [a, b])], { breath_length: 1 }) as { asana_practice: unknown },
+    });
     // Every clip becomes ready at once and ends after 600 ms of play.
     const slots = [p.pose1, p.pose2];
     const names: string[] = [];

@@ -4,7 +4,7 @@
 // the loading screen, the information boxes and the overlays. It knows nothing of the DOM:
 // the view gives it the players and redraws from its observable values.
 import { Notify, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
-import type { PlayPractice, ReqPracticeState } from '@/bloc/server-practice/req-practice';
+import { ReqPracticeAnswer, type PlayPractice, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
 import { KindOfWorker } from '@/model/cache/cache-enums';
 import { IntoState, IntroKind, PlayPause, SettingNames } from '@/model/practice-controller/enums';
 import type { PracticeController } from '@/model/practice-controller/practice-controller';
@@ -14,7 +14,6 @@ import { Observable } from '@/model/utils/observable';
 import { PrintDev } from '@/model/utils/print-dev';
 import type { AudioSlot } from '@/view/shared/audio-slot';
 import type { VideoSlot } from '@/view/shared/video-slot';
-import { PracticeAnswer } from './practice-answer';
 
 /** The breath-count announcer, as the player drives it. */
 export interface BreathCountAnnouncer {
@@ -381,7 +380,7 @@ export class AsanaPlayState {
 
   private onPracticeState(s: ReqPracticeState): void {
     if (!this._open || typeof s !== 'object') return;
-    if (s.code === PracticeAnswer.practiceReady) {
+    if (s.code === ReqPracticeAnswer.practiceReady) {
       let started: Promise<void>;
       try {
         started = this.pController.practiceCache(s.data);
@@ -389,7 +388,7 @@ export class AsanaPlayState {
         started = Promise.reject(e);
       }
       started.catch((e: unknown) => this.practiceRefused(e));
-    } else if (s.code === PracticeAnswer.practiceFailed) {
+    } else if (s.code === ReqPracticeAnswer.practiceFailed) {
       const data = s.data;
       if (data && typeof data === 'object' && !Array.isArray(data)) {
         const detail = (data as Json).detail;
