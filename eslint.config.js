@@ -89,6 +89,9 @@ export default tseslint.config(
       'src/model/cache/worker-start.ts',
       'src/model/cache/zelm-main-cache-manager.ts',
       'src/model/loading-text/loading-text-ent.ts',
+      // Worker owners: the bundler needs each worker's module address written out here.
+      'src/model/practice-controller/isolate-handler.ts',
+      'src/model/practice-controller/video-editor.ts',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
