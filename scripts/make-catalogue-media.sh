@@ -35,6 +35,7 @@ picture "$out/sequence-1.jpg" 0x2C4B2B 0x8FAF7E "Primary Series"
 picture "$out/sequence-2.jpg" 0x3E5F3A 0xC9B98A "Half Primary"
 picture "$out/sequence-3.jpg" 0xB8642C 0xF0C987 "Sun Salutations"
 picture "$out/sequence-4.jpg" 0x44606E 0xA9C2B8 "Short Form"
+picture "$out/sequence-5.jpg" 0x718473 0xE4D8B8 "Quick Practice"
 picture "$out/meditation-1.jpg" 0x2E3C56 0x8A9CC0 "Breath Awareness"
 picture "$out/meditation-2.jpg" 0x5B3A5E 0xC8A2B8 "Body Scan"
 picture "$out/meditation-3.jpg" 0x2C4B2B 0xD9C9A0 "Evening Calm"
@@ -74,6 +75,18 @@ exercise "$out/pranayama-2.mp4" 6 "Ujjayi" "Slow ocean breath"
 # Background sound of the breathing exercises: soft filtered noise, 10 s.
 ff -f lavfi -i "anoisesrc=c=brown:a=0.08:d=10:r=22050" -af "lowpass=f=600,afade=t=in:d=1,afade=t=out:st=9:d=1" \
   -ac 1 -c:a libmp3lame -b:a 32k "$out/pranayama-background.mp3"
+
+# A short meditation for quick checks (a few seconds), and a longer one whose card reads
+# whole minutes: spoken lines with long quiet stretches (VBR keeps the quiet small).
+meditation "$out/meditation-4.mp3" "Breathe in. Breathe out."
+espeak-ng -v en-gb -s 110 -g 12 -w "$work/l1.wav" "Settle into a comfortable seat and let the eyes close."
+espeak-ng -v en-gb -s 110 -g 12 -w "$work/l2.wav" "Stay with the breath. When the mind wanders, come back gently."
+espeak-ng -v en-gb -s 110 -g 12 -w "$work/l3.wav" "Slowly open your eyes."
+ff -i "$work/l1.wav" -i "$work/l2.wav" -i "$work/l3.wav" \
+  -filter_complex "[0]aresample=16000,apad=pad_dur=55[a];[1]aresample=16000,apad=pad_dur=55[b];[2]aresample=16000[c];[a][b][c]concat=n=3:v=0:a=1,atrim=0:125" \
+  -ac 1 -ar 16000 -c:a libmp3lame -q:a 9 "$out/meditation-5.mp3"
+picture "$out/meditation-4.jpg" 0x7B3987 0xE3C9E8 "Short Pause"
+picture "$out/meditation-5.jpg" 0x3A4F6B 0xC9D6E2 "Quiet Sitting"
 
 # Lengths in ms of the timed media.
 {

@@ -37,7 +37,19 @@ const env = { ...process.env, VITE_SERVICE_ROOT: process.env.VITE_SERVICE_ROOT ?
 // starts under it too.
 const start = (args, stdio) => spawn('npx', args, { stdio, env, detached: true });
 const children = [
-  start(['tsx', 'service/main.ts', '--port', servicePort, '--host', host], 'inherit'),
+  start(
+    [
+      'tsx',
+      'service/main.ts',
+      '--port',
+      servicePort,
+      '--host',
+      host,
+      '--origins',
+      `http://${host}:${appPort},http://localhost:${appPort}`,
+    ],
+    'inherit',
+  ),
   start(
     ['vite', '--port', appPort, '--strictPort', '--host', host, '--clearScreen', 'false'],
     ['inherit', 'pipe', 'inherit'],
