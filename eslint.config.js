@@ -89,6 +89,7 @@ export default tseslint.config(
       'src/model/cache/worker-start.ts',
       'src/model/cache/zelm-main-cache-manager.ts',
       'src/model/loading-text/loading-text-ent.ts',
+      'src/model/pranayama-controller/pranayama-loading-text.ts',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
