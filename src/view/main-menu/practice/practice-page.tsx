@@ -6,19 +6,32 @@ import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { practiceKinds } from '@/model/language-list/small-tables';
 import { pick, t } from '@/model/language-list/ui-texts';
 import { sidewaysTransition, useNavigator } from '@/nav/navigator';
+import type { ReactNode } from 'react';
 import { BackIcon, TabPage } from '../tab-page';
+import { MeditationPractice } from './meditation/meditation-practice';
+import { PranayamaPractice } from './pranayama/pranayama-practice';
 
-function PracticeKind({ title }: { title: string }) {
+const kindPages: Record<string, () => ReactNode> = {
+  'Pranayama Practice': () => <PranayamaPractice />,
+  'Meditation Practice': () => <MeditationPractice />,
+};
+
+function PracticeKind({ kind, title }: { kind: string; title: string }) {
   const nav = useNavigator();
+  const page = kindPages[kind];
   return (
     <TabPage
       screen="PracticeKind"
       title={title}
       leading={{ label: 'Back', icon: <BackIcon />, onPress: () => nav.pop() }}
     >
-      <section className="orv-calm-card">
-        <p className="orv-calm-title">{title}</p>
-      </section>
+      {page ? (
+        <div className="orv-kind-page">{page()}</div>
+      ) : (
+        <section className="orv-calm-card">
+          <p className="orv-calm-title">{title}</p>
+        </section>
+      )}
     </TabPage>
   );
 }
@@ -45,7 +58,7 @@ export function PracticePage() {
                   void nav.push({
                     settings: { name: kind.en },
                     transition: sidewaysTransition,
-                    build: () => <PracticeKind title={title} />,
+                    build: () => <PracticeKind kind={kind.en} title={title} />,
                   })
                 }
               >
