@@ -39,7 +39,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx service/main.ts --port ${servicePort} --db :memory:`,
+      command: `npx tsx service/main.ts --port ${servicePort} --db :memory: --origins http://127.0.0.1:${appPort},http://localhost:${appPort}`,
       url: `${serviceRoot}/__test__/health`,
       reuseExistingServer: false,
       timeout: 60_000,

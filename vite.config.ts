@@ -17,7 +17,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // DOM tests opt in with a `// @vitest-environment jsdom` first line.
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/test-kit/test-setup.ts'],
     pool: 'forks',
     testTimeout: 20000,
   },

@@ -144,8 +144,8 @@ test('the loading-text worker and the outside-practice file cache run in the bro
   await page.goto('./');
   const result = await page.evaluate(async (address) => {
     const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
-    const { LoadingTextEnt } = await load<typeof import('../src/model/cache/loading-text-ent')>(
-      '/src/model/cache/loading-text-ent.ts',
+    const { LoadingTextEnt } = await load<typeof import('../src/model/loading-text/loading-text-ent')>(
+      '/src/model/loading-text/loading-text-ent.ts',
     );
     const { CacheHandler } = await load<typeof import('../src/model/cache/cache-handler')>(
       '/src/model/cache/cache-handler.ts',

@@ -2,7 +2,7 @@
 // breakpoints and the root navigator, whose first screen is the splash screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
-import { ToastHost } from '@/bloc/error-and-success/toast-host';
+import { ToastHost } from '@/view/shared/widgets/toast-host';
 import { HoldersProvider } from '@/bloc/holders';
 import { appBands, Breakpoints } from '@/model/breakpoints/breakpoints';
 import { noTransition, StackNavigator, useNavigatorController, type Route } from '@/nav/navigator';

@@ -9,6 +9,9 @@ type Kind = 'asana' | 'pranayama' | 'meditation';
 const kinds: readonly Kind[] = ['asana', 'pranayama', 'meditation'];
 const isKind = (k: string): k is Kind => (kinds as readonly string[]).includes(k);
 
+/** Longest note taken: the app's note editor stops at 2500 characters. */
+export const maxNoteLength = 2500;
+
 function practiceDates(ctx: Ctx, userId: number) {
   const rows = ctx.db
     .prepare('SELECT kind, practised_at FROM practice_log WHERE user_id = ? ORDER BY practised_at')
@@ -65,6 +68,9 @@ export function routes(r: Router): void {
     const user = ctx.requireUser();
     const body = (ctx.body ?? {}) as { description?: unknown; date?: unknown };
     if (typeof body.description !== 'string') throw bad('"description" must be a text.');
+    if ([...body.description].length > maxNoteLength) {
+      throw bad(`A note may have at most ${maxNoteLength} characters.`);
+    }
     const day = noteDay(body.date);
     if (body.description === '') {
       ctx.db.prepare('DELETE FROM diary_notes WHERE user_id = ? AND day = ?').run(user.id, day);

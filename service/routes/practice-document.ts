@@ -3,6 +3,7 @@
 // sounds and breath length. Media addresses point at this service's /media/practice/.
 import { HttpError, json, type Ctx, type Router } from '../router';
 import type { Db } from '../db';
+import { extraDrishti } from '../seed/130-quick-practice';
 import { seededSequences } from '../seed/sequence-ids';
 import { mediaLengths, mediaList } from '../seed/051-practice';
 import { customGuidanceId, customIntroId } from './catalogue';
@@ -102,7 +103,9 @@ export function buildPracticeDocument(
   const length = (file: string) => mediaLengths[file] ?? null;
   const sound = (file: string) => ({ sound: media(file), duration: length(file) });
 
-  const drishti = new Map(mediaList.drishti.map((d) => [d.key, d]));
+  const drishti = new Map<string, { key: string; name: string; name_sa: string; sound?: string }>(
+    [...mediaList.drishti, ...extraDrishti].map((d) => [d.key, d]),
+  );
   const guidanceText = new Map(mediaList.guidance.map((g) => [g.key, g.text]));
 
   const drishtiFocus = (key: string | null) => {
@@ -111,10 +114,10 @@ export function buildPracticeDocument(
     return {
       name: d.name,
       name_sa: d.name_sa,
-      sound: media(`drishti-${d.key}.mp3`),
-      sound_sa: media(`drishti-sa-${d.key}.mp3`),
-      duration: length(`drishti-${d.key}.mp3`),
-      duration_sa: length(`drishti-sa-${d.key}.mp3`),
+      sound: media(`drishti-${d.sound ?? d.key}.mp3`),
+      sound_sa: media(`drishti-sa-${d.sound ?? d.key}.mp3`),
+      duration: length(`drishti-${d.sound ?? d.key}.mp3`),
+      duration_sa: length(`drishti-sa-${d.sound ?? d.key}.mp3`),
     };
   };
 

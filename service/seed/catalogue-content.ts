@@ -45,6 +45,13 @@ export const sequenceTexts: Record<number, { description: Texts; image: string }
     },
     image: 'sequence-4.jpg',
   },
+  5: {
+    description: {
+      en: 'Four postures and a few breaths: a short reset when the day is full.',
+      fi: 'Neljä asanaa ja muutama hengitys: nopea palautus kiireisen päivän keskelle.',
+    },
+    image: 'sequence-5.jpg',
+  },
 };
 
 export const meditations: { id: string; title: Texts; description: Texts; image: string; sound: string }[] = [

@@ -6,4 +6,5 @@ export const seededSequences = [
   { id: 2, name: 'Half Primary', name_fi: 'Puolikas ensimmäinen sarja' },
   { id: 3, name: 'Sun Salutations', name_fi: 'Aurinkotervehdykset' },
   { id: 4, name: 'Short Form', name_fi: 'Lyhyt sarja' },
+  { id: 5, name: 'Quick Practice', name_fi: 'Pikaharjoitus' },
 ] as const;

@@ -97,3 +97,20 @@ export abstract class Bloc<E extends object, S> {
     this.printDev.error(`${this.constructor.name}:`, error);
   }
 }
+
+/**
+ * The state maps of a holder's answer table: one map type per answer, its "code" the
+ * table's value and its "data" the shape given for that name in `Data` (unknown when
+ * not given).
+ */
+export type AnswerStates<
+  Codes extends Record<string, number>,
+  Data extends { [K in keyof Codes]?: unknown } = Record<never, never>,
+> = {
+  [K in keyof Codes]: {
+    code: Codes[K];
+    data: K extends keyof Data ? Data[K] : unknown;
+    returned_code?: number;
+    [k: string]: unknown;
+  };
+}[keyof Codes];

@@ -19,7 +19,18 @@ export class TabHandle extends Button {
   }
 }
 
-export type ButtonState = Record<string, never> | { data: boolean; code: 1 } | { data: number; code: 2 };
+/** Answer codes by name (see `MainServerAnswer`). */
+export const ButtonHandlerAnswer = {
+  /** "data": true opens the drawer, false closes it. */
+  drawerToggled: 1,
+  /** "data": the index of the tab to show. */
+  tabChosen: 2,
+} as const;
+
+export type ButtonState =
+  | Record<string, never>
+  | { data: boolean; code: typeof ButtonHandlerAnswer.drawerToggled }
+  | { data: number; code: typeof ButtonHandlerAnswer.tabChosen };
 
 export class ButtonHandler extends Bloc<Button, ButtonState> {
   constructor() {
@@ -30,10 +41,10 @@ export class ButtonHandler extends Bloc<Button, ButtonState> {
   }
 
   private _homeDrawer(e: HomeDrawer, emit: (s: ButtonState) => void) {
-    emit({ data: e.open, code: 1 });
+    emit({ data: e.open, code: ButtonHandlerAnswer.drawerToggled });
   }
 
   private _tabHandle(e: TabHandle, emit: (s: ButtonState) => void) {
-    emit({ data: e.tabIndex, code: 2 });
+    emit({ data: e.tabIndex, code: ButtonHandlerAnswer.tabChosen });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statesOf, serviceKitPerFile } from '@/bloc/service-test-kit';
+import { statesOf, serviceKitPerFile } from '@/test-kit/service-test-kit';
 import type { ServiceState } from '@/model/api/request';
 import { HomeNoteGet, HomeNoteUpdate, HomeReq, HomeServer, type ServerReq } from './home-server';
 

@@ -1,5 +1,5 @@
 // Requests of the home tab: the home record, the diary's notes and saving a note.
-import { Bloc } from '@/bloc/bloc';
+import { Bloc, type AnswerStates, type Emit } from '@/bloc/bloc';
 import { callService, type ServiceState } from '@/model/api/request';
 import { ServerApi } from '@/model/api/server-api';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
@@ -19,7 +19,7 @@ export class HomeNoteUpdate extends ServerReq {
   }
 }
 
-/** Answer codes by name. */
+/** Answer codes by name (see `MainServerAnswer`). */
 export const HomeServerAnswer = {
   homeLoaded: 200,
   homeFailed: 20,
@@ -29,10 +29,15 @@ export const HomeServerAnswer = {
   noteSaveFailed: 22,
 } as const;
 
-export type HomeServerState = { '0': '0' } | ServiceState;
+export type HomeServerState = { '0': '0' } | AnswerStates<typeof HomeServerAnswer>;
+
+const A = HomeServerAnswer;
 
 /** The day of a local date as the service takes it: 7 March 2025 is "2025-3-7". */
 export const noteDate = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/** `callService` publishes plain service maps; their codes come from the table above. */
+const service = (emit: Emit<HomeServerState>) => emit as unknown as Emit<ServiceState>;
 
 export class HomeServer extends Bloc<ServerReq, HomeServerState> {
   private readonly serverApi = new ServerApi(new SecureStorage());
@@ -41,9 +46,9 @@ export class HomeServer extends Bloc<ServerReq, HomeServerState> {
   constructor() {
     super({ '0': '0' });
     void this.serverApi._checkLanguage();
-    this.on(HomeReq, (_e, emit) => this._homeRequest(emit));
-    this.on(HomeNoteGet, (_e, emit) => this._getNote(emit));
-    this.on(HomeNoteUpdate, (e, emit) => this._updateNote(e, emit));
+    this.on(HomeReq, (_e, emit) => this._homeRequest(service(emit)));
+    this.on(HomeNoteGet, (_e, emit) => this._getNote(service(emit)));
+    this.on(HomeNoteUpdate, (e, emit) => this._updateNote(e, service(emit)));
   }
 
   private async _homeRequest(emit: (s: ServiceState) => void) {
@@ -51,8 +56,8 @@ export class HomeServer extends Bloc<ServerReq, HomeServerState> {
       method: 'GET',
       url: () => ServerApi.sHome,
       storage: this.storage,
-      success: 200,
-      failure: 20,
+      success: A.homeLoaded,
+      failure: A.homeFailed,
     });
   }
 
@@ -61,8 +66,8 @@ export class HomeServer extends Bloc<ServerReq, HomeServerState> {
       method: 'GET',
       url: () => ServerApi.sHomeNote,
       storage: this.storage,
-      success: 201,
-      failure: 21,
+      success: A.notesLoaded,
+      failure: A.notesFailed,
     });
   }
 
@@ -72,8 +77,8 @@ export class HomeServer extends Bloc<ServerReq, HomeServerState> {
       url: () => ServerApi.sHomeNote,
       body: { description: e.note, date: noteDate(e.date) },
       storage: this.storage,
-      success: 202,
-      failure: 22,
+      success: A.noteSaved,
+      failure: A.noteSaveFailed,
     });
   }
 }

@@ -19,7 +19,7 @@ import {
   Sequences,
   type ServerPractice,
 } from './req-practice';
-import { statesOf, serviceKitPerFile } from '@/bloc/service-test-kit';
+import { statesOf, serviceKitPerFile } from '@/test-kit/service-test-kit';
 
 const kit = serviceKitPerFile();
 

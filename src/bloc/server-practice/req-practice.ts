@@ -1,7 +1,7 @@
 // Requests about practising: the last practice settings, the catalogue lists, saving a
 // custom guidance or introduction choice, done reports of breathing exercises and
 // meditations, the total time of a posture practice and the practice document.
-import { Bloc } from '@/bloc/bloc';
+import { Bloc, type AnswerStates, type Emit } from '@/bloc/bloc';
 import { JsonReal } from '@/model/api/json-text';
 import { callService, type HttpMethod, type ServiceState } from '@/model/api/request';
 import { ServerApi } from '@/model/api/server-api';
@@ -112,14 +112,56 @@ export class MeditationDone extends ServerPractice {
   }
 }
 
-/** Answer codes by name. */
+/** Answer codes by name (see `MainServerAnswer`). */
 export const ReqPracticeAnswer = {
   /** `Asana`: the last practice settings record. */
   lastPracticeLoaded: 200,
   lastPracticeFailed: 20,
+  /** `Sequences`: the list of sequences. */
+  sequencesLoaded: 201,
+  sequencesFailed: 21,
+  /** `AudioGu`: the guidance answer. */
+  guidanceLoaded: 204,
+  guidanceFailed: 22,
+  /** `SendGuidance`: the saved custom guidance group. */
+  guidanceSaved: 209,
+  guidanceSaveFailed: 27,
+  /** `IntroE`: the introduction and ending answer. */
+  introEndingLoaded: 207,
+  introEndingFailed: 25,
+  /** `SendIntro`: the saved introduction and ending record. */
+  introEndingSaved: 208,
+  introEndingSaveFailed: 26,
+  /** `BackSounds`: the list of background or breathing sounds. */
+  soundsLoaded: 206,
+  soundsFailed: 24,
+  /** `GetPracticeTotalTime`: the total-time answer. */
+  totalTimeLoaded: 214,
+  totalTimeFailed: 32,
+  /** `PlayPractice`: the practice answer holding the practice document "asana_practice". */
+  practiceReady: 205,
+  practiceFailed: 23,
+  /** `Pranayama`: the breathing-exercise list. */
+  breathingExercisesLoaded: 210,
+  breathingExercisesFailed: 28,
+  /** `PranayamaDone`: a breathing exercise reported done. */
+  breathingExerciseDone: 212,
+  breathingExerciseDoneFailed: 30,
+  /** `Meditation`: the meditation list. */
+  meditationsLoaded: 211,
+  meditationsFailed: 29,
+  /** `MeditationDone`: a meditation reported done. */
+  meditationDone: 213,
+  meditationDoneFailed: 31,
 } as const;
 
-export type ReqPracticeState = '0' | ServiceState;
+type ReqPracticeData = {
+  practiceReady: { asana_practice: unknown; [k: string]: unknown };
+};
+
+export type ReqPracticeState = '0' | AnswerStates<typeof ReqPracticeAnswer, ReqPracticeData>;
+
+const A = ReqPracticeAnswer;
 
 interface Op {
   method: HttpMethod;
@@ -152,7 +194,12 @@ export class ReqPractice extends Bloc<ServerPractice, ReqPracticeState> {
     super('0');
     const C = true;
     this.on(Asana, (_e, emit) =>
-      this.run(emit, { method: 'GET', url: () => ServerApi.sPractice, success: 200, failure: 20 }),
+      this.run(emit, {
+        method: 'GET',
+        url: () => ServerApi.sPractice,
+        success: A.lastPracticeLoaded,
+        failure: A.lastPracticeFailed,
+      }),
     );
     this.on(PlayPractice, (e, emit) =>
       this.run(emit, {
@@ -168,8 +215,8 @@ export class ReqPractice extends Bloc<ServerPractice, ReqPracticeState> {
           subtitle: e.subtitle,
           difficulty: e.difficulty,
         },
-        success: 205,
-        failure: 23,
+        success: A.practiceReady,
+        failure: A.practiceFailed,
       }),
     );
     this.on(GetPracticeTotalTime, (e, emit) =>
@@ -183,63 +230,103 @@ export class ReqPractice extends Bloc<ServerPractice, ReqPracticeState> {
           snb_repeat_number: e.snB,
           breath_length: new JsonReal(e.breathLength),
         },
-        success: 214,
-        failure: 32,
+        success: A.totalTimeLoaded,
+        failure: A.totalTimeFailed,
       }),
     );
     this.on(Sequences, (_e, emit) =>
-      this.run(emit, { method: 'GET', url: () => ServerApi.sSequence, success: 201, failure: 21 }),
+      this.run(emit, {
+        method: 'GET',
+        url: () => ServerApi.sSequence,
+        success: A.sequencesLoaded,
+        failure: A.sequencesFailed,
+      }),
     );
     this.on(AudioGu, (_e, emit) =>
-      this.run(emit, { method: 'GET', url: () => ServerApi.sGuidance, jsonHeader: C, success: 204, failure: 22 }),
+      this.run(emit, {
+        method: 'GET',
+        url: () => ServerApi.sGuidance,
+        jsonHeader: C,
+        success: A.guidanceLoaded,
+        failure: A.guidanceFailed,
+      }),
     );
     this.on(SendGuidance, (e, emit) =>
-      this.run(emit, { method: 'POST', url: () => ServerApi.sGuidance, body: e.options, success: 209, failure: 27 }),
+      this.run(emit, {
+        method: 'POST',
+        url: () => ServerApi.sGuidance,
+        body: e.options,
+        success: A.guidanceSaved,
+        failure: A.guidanceSaveFailed,
+      }),
     );
     this.on(IntroE, (_e, emit) =>
-      this.run(emit, { method: 'GET', url: () => ServerApi.sIntroEnding, jsonHeader: C, success: 207, failure: 25 }),
+      this.run(emit, {
+        method: 'GET',
+        url: () => ServerApi.sIntroEnding,
+        jsonHeader: C,
+        success: A.introEndingLoaded,
+        failure: A.introEndingFailed,
+      }),
     );
     this.on(SendIntro, (e, emit) =>
-      this.run(emit, { method: 'POST', url: () => ServerApi.sIntroEnding, body: e.options, success: 208, failure: 26 }),
+      this.run(emit, {
+        method: 'POST',
+        url: () => ServerApi.sIntroEnding,
+        body: e.options,
+        success: A.introEndingSaved,
+        failure: A.introEndingSaveFailed,
+      }),
     );
     this.on(BackSounds, (e, emit) =>
       this.run(emit, {
         method: 'GET',
         url: () => ServerApi.sBackSounds + e.query,
         jsonHeader: C,
-        success: 206,
-        failure: 24,
+        success: A.soundsLoaded,
+        failure: A.soundsFailed,
         quiet: true,
       }),
     );
     this.on(Pranayama, (_e, emit) =>
-      this.run(emit, { method: 'GET', url: () => ServerApi.sPranayama, success: 210, failure: 28 }),
+      this.run(emit, {
+        method: 'GET',
+        url: () => ServerApi.sPranayama,
+        success: A.breathingExercisesLoaded,
+        failure: A.breathingExercisesFailed,
+      }),
     );
     this.on(PranayamaDone, (e, emit) =>
       this.run(emit, {
         method: 'POST',
         url: () => ServerApi.sPranayama,
         body: { id: e.pranayamaId },
-        success: 212,
-        failure: 30,
+        success: A.breathingExerciseDone,
+        failure: A.breathingExerciseDoneFailed,
       }),
     );
     this.on(Meditation, (_e, emit) =>
-      this.run(emit, { method: 'GET', url: () => ServerApi.sMeditation, success: 211, failure: 29 }),
+      this.run(emit, {
+        method: 'GET',
+        url: () => ServerApi.sMeditation,
+        success: A.meditationsLoaded,
+        failure: A.meditationsFailed,
+      }),
     );
     this.on(MeditationDone, (e, emit) =>
       this.run(emit, {
         method: 'POST',
         url: () => ServerApi.sMeditation,
         body: { id: e.meditationId },
-        success: 213,
-        failure: 31,
+        success: A.meditationDone,
+        failure: A.meditationDoneFailed,
       }),
     );
   }
 
-  private async run(emit: (s: ServiceState) => void, op: Op): Promise<void> {
-    await callService(emit, {
+  private async run(emit: Emit<ReqPracticeState>, op: Op): Promise<void> {
+    // `callService` publishes plain service maps; their codes come from the table above.
+    await callService(emit as unknown as Emit<ServiceState>, {
       ...op,
       storage: ReqPractice.storage,
       url: () => {

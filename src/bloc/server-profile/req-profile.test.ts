@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Bloc } from '@/bloc/bloc';
 import type { MainServerState } from '@/bloc/server/main-server-events';
-import { statesOf, serviceKitPerFile } from '@/bloc/service-test-kit';
+import { statesOf, serviceKitPerFile } from '@/test-kit/service-test-kit';
 import { ServerApi } from '@/model/api/server-api';
 import type { ServiceState } from '@/model/api/request';
 import { UploadError, type UploadClient, type UploadRequest } from '@/model/api/upload-client';
@@ -68,11 +68,11 @@ describe('ReqProfile profile and cache', () => {
   });
 
   it.each([
-    ['signed out', { code: 101, data: {} }],
-    ['account deleted', { code: 211, data: {} }],
-    ['another user signed in', { code: 105, data: {} }],
+    ['signed out', { code: 101, data: '' }],
+    ['account deleted', { code: 211, data: '' }],
+    ['another user signed in', { code: 105, data: '' }],
     ['sign-out refused for an expired login', { code: 11, data: {}, returned_code: 401 }],
-  ])('empties the cache when %s', async (_n, outcome) => {
+  ] as [string, MainServerState][])('empties the cache when %s', async (_n, outcome) => {
     const p = makeProfile();
     await p.holder.add(new Profile(1));
     const before = p.fetches();

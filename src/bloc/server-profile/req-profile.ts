@@ -4,10 +4,10 @@
 // The cache answers a mode-0 request when the last fetch was less than a minute ago, and
 // it is emptied whenever the account changes (sign-in, sign-out, deletion, a sign-out
 // refused for an expired login), so one user never sees another user's profile.
-import { Bloc, type Emit } from '@/bloc/bloc';
+import { Bloc, type AnswerStates, type Emit } from '@/bloc/bloc';
 import { holders } from '@/bloc/holders';
 import { MainServer } from '@/bloc/server/main-server';
-import type { MainServerState } from '@/bloc/server/main-server-events';
+import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-server-events';
 import { callService, decodeJson, NO_ANSWER, type ServiceState } from '@/model/api/request';
 import { ServerApi } from '@/model/api/server-api';
 import { XhrUploadClient, type UploadClient } from '@/model/api/upload-client';
@@ -43,7 +43,25 @@ export class UpdateProfileImage extends ServerProfile {
 
 export class StopUploading extends ServerProfile {}
 
-export type ReqProfileState = '0' | ServiceState;
+/** Answer codes by name (see `MainServerAnswer`). */
+export const ReqProfileAnswer = {
+  profileLoaded: 200,
+  profileFailed: 20,
+  profileSaved: 201,
+  profileSaveFailed: 21,
+  /** Upload progress ("data" "PERC" with "percent") and the finished upload ("data" "success"). */
+  photoUploading: 202,
+  photoFailed: 22,
+} as const;
+
+type ReqProfileData = {
+  profileLoaded: Record<string, unknown>;
+  photoUploading: 'PERC' | 'success';
+};
+
+export type ReqProfileState = '0' | AnswerStates<typeof ReqProfileAnswer, ReqProfileData>;
+
+const A = ReqProfileAnswer;
 
 /** How long a fetched profile answers mode-0 requests. */
 export const profileCacheMs = 60_000;
@@ -51,9 +69,10 @@ export const profileCacheMs = 60_000;
 /** `MainServer` outcomes after which the signed-in account may be another one (or none). */
 export function accountChanged(s: MainServerState): boolean {
   if (typeof s !== 'object') return false;
-  // 105 password sign-in, 203 Google sign-in, 107 e-mail verified, 101 signed out,
-  // 211 account deleted; 11 with 401 is a sign-out refused for an expired login.
-  return [105, 203, 107, 101, 211].includes(s.code) || (s.code === 11 && s.returned_code === 401);
+  const M = MainServerAnswer;
+  const changed: number[] = [M.signedIn, M.googleSignedIn, M.emailVerified, M.signedOut, M.accountDeleted];
+  // A sign-out refused for an expired login ends the session too.
+  return changed.includes(s.code) || (s.code === M.signOutRefused && s.returned_code === 401);
 }
 
 export interface ReqProfileDeps {
@@ -84,9 +103,10 @@ export class ReqProfile extends Bloc<ServerProfile, ReqProfileState> {
     (deps.accounts ?? holders.get(MainServer)).listen((s) => {
       if (accountChanged(s)) this.clearCache();
     });
-    this.on(Profile, (e, emit) => this._profile(e, emit));
-    this.on(UpdateProfile, (e, emit) => this._updateProfile(e, emit));
-    this.on(UpdateProfileImage, (e, emit) => this._updateProfileImage(e, emit));
+    const service = (emit: Emit<ReqProfileState>) => emit as unknown as Emit<ServiceState>;
+    this.on(Profile, (e, emit) => this._profile(e, service(emit)));
+    this.on(UpdateProfile, (e, emit) => this._updateProfile(e, service(emit)));
+    this.on(UpdateProfileImage, (e, emit) => this._updateProfileImage(e, service(emit)));
     this.on(StopUploading, () => this._stopUploading());
   }
 
@@ -104,7 +124,7 @@ export class ReqProfile extends Bloc<ServerProfile, ReqProfileState> {
   private async _profile(e: Profile, emit: Emit<ServiceState>) {
     const now = this.clock();
     if (e.mode !== 1 && now - this._lastFetch < profileCacheMs) {
-      emit({ data: this._cachedProfile, code: 200 });
+      emit({ data: this._cachedProfile, code: A.profileLoaded });
       return;
     }
     // A failed fetch counts as a fetch too.
@@ -114,8 +134,8 @@ export class ReqProfile extends Bloc<ServerProfile, ReqProfileState> {
       method: 'GET',
       url: () => ServerApi.sProfile,
       storage: this.storage,
-      success: 200,
-      failure: 20,
+      success: A.profileLoaded,
+      failure: A.profileFailed,
       onSuccess: (decoded) => {
         if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
           throw new TypeError('the profile answer is not an object');
@@ -137,15 +157,15 @@ export class ReqProfile extends Bloc<ServerProfile, ReqProfileState> {
         receive_email: e.receiveEmail,
       },
       storage: this.storage,
-      success: 201,
-      failure: 21,
+      success: A.profileSaved,
+      failure: A.profileSaveFailed,
     });
   }
 
   private async _updateProfileImage(e: UpdateProfileImage, emit: Emit<ServiceState>) {
     const token = await this.storage.read('token');
     if (token === '') {
-      emit({ data: 'User authentication Error', code: 22, returned_code: NO_ANSWER });
+      emit({ data: 'User authentication Error', code: A.photoFailed, returned_code: NO_ANSWER });
       return;
     }
     let last = 0;
@@ -163,16 +183,16 @@ export class ReqProfile extends Bloc<ServerProfile, ReqProfileState> {
           const percent = Math.round((sent / total) * 100);
           if (percent !== last) {
             last = percent;
-            emit({ data: 'PERC', code: 202, percent, returned_code: NO_ANSWER });
+            emit({ data: 'PERC', code: A.photoUploading, percent, returned_code: NO_ANSWER });
           }
         },
       });
       this._uploading = false;
-      if (answer.status === 200) emit({ data: 'success', code: 202 });
-      else emit({ data: decodeJson(answer.text), code: 22, returned_code: answer.status });
+      if (answer.status === 200) emit({ data: 'success', code: A.photoUploading });
+      else emit({ data: decodeJson(answer.text), code: A.photoFailed, returned_code: answer.status });
     } catch (error) {
       // Connection errors, cancels and refusals end here, quietly.
-      emit({ data: error, code: 22, returned_code: NO_ANSWER });
+      emit({ data: error, code: A.photoFailed, returned_code: NO_ANSWER });
     }
   }
 

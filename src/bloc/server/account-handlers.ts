@@ -7,7 +7,7 @@ import { callService, NO_ANSWER, type ServiceState } from '@/model/api/request';
 import { ServerApi } from '@/model/api/server-api';
 import { ND, SecureStorage } from '@/model/secure-storage/secure-storage';
 import { defaultPermissionRequest, pushMessaging, type PushMessaging } from '@/platform/push';
-import { ServerRequest, type MainServerState } from './main-server-events';
+import { MainServerAnswer as A, ServerRequest, type MainServerState } from './main-server-events';
 
 export class Logout extends ServerRequest {}
 
@@ -34,13 +34,13 @@ export class ReqChangePassword extends ServerRequest {
   }
 }
 
-/** State codes of these operations. */
+/** Success and failure codes of these operations. */
 export const accountCodes = {
-  logout: { success: 101, failure: 11 },
-  deleteAccount: { success: 211, failure: 31 },
-  push: { success: 204, failure: 24 },
-  teacher: { success: 202, failure: 22 },
-  changePassword: { success: 208, failure: 28 },
+  logout: { success: A.signedOut, failure: A.signOutRefused },
+  deleteAccount: { success: A.accountDeleted, failure: A.deleteRefused },
+  push: { success: A.pushTokenSaved, failure: A.pushTokenRefused },
+  teacher: { success: A.teacherValidated, failure: A.teacherRefused },
+  changePassword: { success: A.passwordChanged, failure: A.passwordChangeRefused },
 } as const;
 
 /** The stored sign-in, deleted in this order after a sign-out or an account deletion. */
@@ -60,7 +60,7 @@ type Holder = Bloc<ServerRequest, MainServerState>;
 export function registerAccountHandlers(holder: Holder, deps: AccountDeps = {}): void {
   const storage = deps.storage ?? new SecureStorage();
   const push = deps.push ?? pushMessaging;
-  const emitOf = (emit: Emit<MainServerState>) => emit as Emit<ServiceState>;
+  const emitOf = (emit: Emit<MainServerState>) => emit as unknown as Emit<ServiceState>;
 
   const signOutOfPlatforms = async () => {
     deps.signOutGoogle?.().catch(() => {});

@@ -10,11 +10,10 @@ import { issueIdToken } from '@service/identity';
 import type { FailureSwitch } from '@service/failures';
 import type { RunningService } from '@service/server';
 import { withService } from '@service/test-service';
-import type { MainServerState, ServerRequest } from './main-server-events';
+import { answers, type MainServerState, type ServerRequest } from './main-server-events';
 import type { ProviderSignUp } from './provider-sign-up';
 import {
   _convertEmailToUserName,
-  answers,
   LogInSilently,
   LogInUser,
   LogInWithGA,

@@ -10,8 +10,7 @@ import { AnalyticsRead } from '@/model/analytics/analytics-read';
 import { ND, SecureStorage } from '@/model/secure-storage/secure-storage';
 import { PrintDev } from '@/model/utils/print-dev';
 import { createGoogleSignIn, type GoogleSignInClient } from '@/platform/google-sign-in';
-import type { MainServerState } from './main-server-events';
-import { ServerRequest } from './main-server-events';
+import { MainServerAnswer as A, sentBy, ServerRequest, type MainServerState } from './main-server-events';
 import { ProviderSignUp } from './provider-sign-up';
 
 export class LogInUser extends ServerRequest {
@@ -70,14 +69,6 @@ export class ReqResetPassConfirm extends ServerRequest {
   }
 }
 
-/** The key under which a state names the event it answers. */
-export const sentBy: unique symbol = Symbol('sentBy');
-
-/** Whether a state answers the given event (one that this screen sent). */
-export function answers(state: MainServerState, event: ServerRequest | null | undefined): boolean {
-  return !!event && typeof state === 'object' && (state as { [sentBy]?: unknown })[sentBy] === event;
-}
-
 /** The part of a text before its first "@"; a text without "@" comes back unchanged. */
 export function _convertEmailToUserName(text: string): string {
   const at = text.indexOf('@');
@@ -126,7 +117,7 @@ export function registerSignInHandlers(
   const printDev = new PrintDev();
 
   const tagged = (emit: Emit<MainServerState>, event: ServerRequest) => (s: ServiceState | State) =>
-    emit({ ...s, [sentBy]: event } as State);
+    emit({ ...s, [sentBy]: event } as unknown as State);
 
   const startLogin = () => void analytics.login().catch((e: unknown) => printDev.error('analytics login', e));
 
@@ -152,7 +143,7 @@ export function registerSignInHandlers(
       if (answer.status !== 200) return false;
       const decoded = decodeJson(answer.text);
       await storeSocial(decoded);
-      emit({ data: decoded, code: 203 });
+      emit({ data: decoded, code: A.googleSignedIn });
       return true;
     } catch (e) {
       printDev.log('silent platform sign-in failed', e);
@@ -167,8 +158,8 @@ export function registerSignInHandlers(
       url: () => ServerApi.slogIn,
       auth: 'none',
       body: { email: e.email, password: e.password },
-      success: 105,
-      failure: 10,
+      success: A.signedIn,
+      failure: A.signInRefused,
       decodeSuccess: false,
       onSuccess: async (text) => {
         const answer = decodeJson(text as string) as { token?: unknown; user?: { first_name?: unknown } };
@@ -193,11 +184,11 @@ export function registerSignInHandlers(
     const password = await storage.read('password');
     const token = await storage.read('token');
     if (token !== ND && email !== ND && password === ND) {
-      out({ data: 'logged in silently', code: 105 });
+      out({ data: 'logged in silently', code: A.signedIn });
       return;
     }
     if (email === ND || password === ND) {
-      out({ data: 'Secure cache error', code: 10, returned_code: NO_ANSWER });
+      out({ data: 'Secure cache error', code: A.signInRefused, returned_code: NO_ANSWER });
       return;
     }
     try {
@@ -207,12 +198,12 @@ export function registerSignInHandlers(
         await storage.write('token', tokenOf(decoded));
         const first = decoded.user?.first_name;
         await storage.write('firstname', first === null || first === undefined ? null : String(first));
-        out({ data: answer.text, code: 105 });
+        out({ data: answer.text, code: A.signedIn });
       } else {
-        out({ data: answer.text, code: 10, returned_code: answer.status });
+        out({ data: answer.text, code: A.signInRefused, returned_code: answer.status });
       }
     } catch (error) {
-      const state: State = { data: error, code: 10, returned_code: NO_ANSWER };
+      const state: State = { data: error, code: A.signInRefused, returned_code: NO_ANSWER };
       out(state);
       throw new ServiceCallError('silent sign-in failed', state as ServiceState, { cause: error });
     }
@@ -229,8 +220,8 @@ export function registerSignInHandlers(
         url: () => ServerApi.sGoogleAuth,
         auth: 'none',
         body: { auth_token: e.authToken, provider },
-        success: 203,
-        failure: 23,
+        success: A.googleSignedIn,
+        failure: A.googleSignInRefused,
         onSuccess: async (decoded) => {
           await storeSocial(decoded);
           startLogin();
@@ -248,8 +239,8 @@ export function registerSignInHandlers(
       url: () => ServerApi.sSignUp,
       auth: 'none',
       body: { email: e.email, password: e.password, password_confirm: e.passConfirm },
-      success: 106,
-      failure: 12,
+      success: A.signedUp,
+      failure: A.signUpRefused,
       decodeSuccess: false,
     });
   });
@@ -261,8 +252,8 @@ export function registerSignInHandlers(
       url: () => ServerApi.sConfirm,
       auth: 'none',
       body: { email: e.email, code: e.code },
-      success: 107,
-      failure: 13,
+      success: A.emailVerified,
+      failure: A.emailVerifyRefused,
       decodeSuccess: false,
     });
   });
@@ -274,8 +265,8 @@ export function registerSignInHandlers(
       url: () => ServerApi.sResetPass,
       auth: 'none',
       body: { email: e.email },
-      success: 205,
-      failure: 25,
+      success: A.recoveryCodeSent,
+      failure: A.recoveryRefused,
     });
   });
 
@@ -286,8 +277,8 @@ export function registerSignInHandlers(
       url: () => ServerApi.sResetPassConfirm,
       auth: 'none',
       body: { otp: e.otpCode, new_password: e.newPass, new_password_confirm: e.rePass, email: e.email },
-      success: 206,
-      failure: 26,
+      success: A.passwordReset,
+      failure: A.passwordResetRefused,
     });
   });
 

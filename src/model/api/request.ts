@@ -9,7 +9,6 @@
 // - Answers are read as bytes and decoded by the charset their content type names;
 //   without one (or with one we do not know) byte per character as ISO-8859-1, which the
 //   screens repair with `Utf8ConvertChar.convertUTFEight` where they show free text.
-import type { Emit } from '@/bloc/bloc';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { toJsonText } from './json-text';
 
@@ -160,7 +159,7 @@ export interface ServiceCall extends Omit<RequestOptions, 'url' | 'auth'> {
  *   any error    {"data": the error, "code": failure, "returned_code": 1001}, then raises
  * It resolves with the published state.
  */
-export async function callService(emit: Emit<ServiceState>, call: ServiceCall): Promise<ServiceState> {
+export async function callService(emit: (state: ServiceState) => void, call: ServiceCall): Promise<ServiceState> {
   const auth = call.auth ?? 'token';
   const token = auth === 'token' ? await (call.storage ?? new SecureStorage()).read('token') : undefined;
   let state: ServiceState;

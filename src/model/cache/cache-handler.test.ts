@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryEncryptedStore } from '@/platform/encrypted-store';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { CacheHandler } from './cache-handler';
-import { sampleBytes, startFixtureServer, type FixtureServer } from './media-fixture-server';
+import { sampleBytes, startFixtureServer, type FixtureServer } from '@/test-kit/media-fixture-server';
 import { MemoryFileCache } from './url-file-cache';
 
 let srv: FixtureServer;

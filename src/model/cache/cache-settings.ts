@@ -138,6 +138,14 @@ export class PracticeCacheHandler extends CacheSettings {
     return url;
   }
 
+  /**
+   * A new address of the cached file that belongs to the caller alone: it revokes it when it
+   * lets the file go (a player element that drops its source), whoever else plays the file.
+   */
+  async ownObjectUrl(path: string): Promise<string> {
+    return URL.createObjectURL(await CacheSettings.fs.readBlob(path));
+  }
+
   /** Frees the addresses made by `objectUrl` (a player does this when it closes). */
   static releaseObjectUrls(): void {
     for (const url of objectUrls.values()) URL.revokeObjectURL(url);

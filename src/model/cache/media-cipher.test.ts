@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { decryptBytes, encryptBytes } from './media-cipher';
-import { sampleBytes } from './media-fixture-server';
+import { sampleBytes } from '@/test-kit/media-fixture-server';
 
 const KEY = 'orvessa-local-k1';
 const nodeEncrypt = (b: Uint8Array) => {

@@ -5,7 +5,7 @@ import { CacheSettings, PracticeCacheHandler } from './cache-settings';
 import type { CacheMap } from './cache-enums';
 import { cacheFileName } from './file-names';
 import { encryptBytes } from './media-cipher';
-import { sampleBytes, startFixtureServer, type FixtureServer } from './media-fixture-server';
+import { sampleBytes, startFixtureServer, type FixtureServer } from '@/test-kit/media-fixture-server';
 import { ZelmMainCacheManager, zelmInProcess } from './zelm-main-cache-manager';
 import { downloadFile } from './zelm-worker-body';
 

@@ -14,6 +14,8 @@ export interface BufferCallbacks {
   onStartPlaying: (count: number) => void;
   /** Overall progress of the initial buffering (100 = enough to start). */
   onTotalPercentage: (progress: number) => void;
+  /** A developer warning: a step that failed without stopping the practice. */
+  onWarnDBuffer?: (message: string) => void;
 }
 
 export interface PoseBuffer {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerWith, introEnding, newPractice, pkg, pose } from './practice-fixtures';
+import { answerWith, introEnding, newPractice, pkg, pose } from '@/test-kit/practice-fixtures';
 import type { Json } from './types';
 
 beforeEach(() => {

@@ -1,9 +1,13 @@
-// Working stand-ins of the engine's collaborators that need no worker: a buffer that has a
-// posture ready as soon as it is asked for (optionally after a delay per posture), a wait
-// that looks at the buffered list on a timer, an editor that re-times nothing and a
-// selector that chooses no guidance sound. A whole practice plays with them.
+// The engine's collaborators as the app makes them (`localCollaborators`), and stand-ins
+// that need no worker, for tests: a buffer that has a posture ready as soon as it is asked
+// for (optionally after a delay per posture), a wait that looks at the buffered list on a
+// timer, an editor that re-times nothing and a selector that chooses no guidance sound. A
+// whole practice plays with them.
 import { CacheSettings } from '@/model/cache/cache-settings';
 import { monotonicClock } from './breath-ticker';
+import { DynamicBuffer } from './dynamic-buffer';
+import { IsolateHandler } from './isolate-handler';
+import { VideoEditor } from './video-editor';
 import type {
   BufferCallbacks,
   BufferWait,
@@ -140,9 +144,9 @@ export class SilentGuidance implements GuidanceSelector {
 }
 
 export const localCollaborators = (overrides: Partial<EngineCollaborators> = {}): EngineCollaborators => ({
-  buffer: (callbacks) => new ImmediateBuffer(callbacks),
-  bufferWait: () => new PollingBufferWait(),
-  videoEditor: () => new NoRetimingEditor(),
+  buffer: (callbacks) => new DynamicBuffer(callbacks),
+  bufferWait: () => new IsolateHandler(),
+  videoEditor: () => new VideoEditor(),
   guidance: () => new SilentGuidance(),
   tempDir: async () => (await CacheSettings.whenTempDir()).path,
   clock: monotonicClock,

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import type { BufferCallbacks } from './collaborators';
 import { ImmediateBuffer } from './local-collaborators';
-import { answerWith, fetchDocuments, introEnding, newPractice, pkg, pose } from './practice-fixtures';
+import { answerWith, fetchDocuments, introEnding, newPractice, pkg, pose } from '@/test-kit/practice-fixtures';
 import type { Json } from './types';
 
 let sunSalutations: Json;

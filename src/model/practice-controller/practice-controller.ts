@@ -12,13 +12,28 @@ import { Broadcast } from './broadcast';
 import type { BufferWait, EngineCollaborators, GuidanceSelector, PoseBuffer, VideoEditorPort } from './collaborators';
 import { IntroEndingController, chantTextKey } from './intro-ending-controller';
 import { localCollaborators } from './local-collaborators';
+import { clipFileName } from './video-editor';
+import {
+  boolOf,
+  breathLengthMsOf,
+  expandRounds,
+  indicatorEntry,
+  introListOf,
+  listOf,
+  mapOf,
+  poseTimes,
+  roundsOf,
+  subtitlesOf,
+  timePoses,
+  totalRepeat,
+  type PoseTimes,
+} from './practice-timeline';
 import {
   IntoState,
   IntroKind,
   PlayPause,
   SettingNames,
   guidanceLayers,
-  introOptions,
   type GuidanceLayer,
   type IntroOption,
 } from './enums';
@@ -53,19 +68,6 @@ const settingLayer: Record<SettingNames, GuidanceLayer> = {
   [SettingNames.audioInstructions]: 'audio_instructions',
   [SettingNames.drishti]: 'drishti_in_english',
   [SettingNames.drishtiSanskrit]: 'drishti_in_sanskrit',
-};
-
-const mapOf = (v: unknown, what: string): Json => {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new TypeError(`${what} is not a map`);
-  return v as Json;
-};
-const listOf = <T>(v: unknown, what: string): T[] => {
-  if (!Array.isArray(v)) throw new TypeError(`${what} is not a list`);
-  return v as T[];
-};
-const boolOf = (v: unknown, what: string): boolean => {
-  if (typeof v !== 'boolean') throw new TypeError(`${what} is not a truth value`);
-  return v;
 };
 
 /** The time-left text: whole minutes (rounded), or under half a minute whole seconds. */
@@ -185,6 +187,7 @@ export class PracticeController extends IntroEndingController {
       onErrorDBuffer: (r) => this._onErrorDBuffer(r),
       onStartPlaying: (n) => this._onStartPlaying(n),
       onTotalPercentage: (p) => this._onTotalPercentage(p),
+      onWarnDBuffer: (m) => this._onWarnDBuffer(m),
     });
     this.isolateHandler = use.bufferWait();
     this.videoEditor = use.videoEditor();
@@ -230,11 +233,11 @@ export class PracticeController extends IntroEndingController {
 
   /** Builds the practice from the service's answer and caches its media, batch by batch. */
   async practiceCache(answer: unknown): Promise<void> {
-    const document = mapOf(mapOf(answer, 'the practice answer').asana_practice, '"asana_practice"');
-    this.poseList = this._setData(document);
+    const practiceDocument = mapOf(mapOf(answer, 'the practice answer').asana_practice, '"asana_practice"');
+    this.poseList = this._setData(practiceDocument);
     this.dynamicBuffer.initBuffering(this.poseList, this.breathLengthMs);
     this._initPracticeTime();
-    const media = (document.intro_ending_media ?? {}) as Json;
+    const media = (practiceDocument.intro_ending_media ?? {}) as Json;
     this.initIntroController(media, this.introList);
 
     const introBatch: string[] = [];
@@ -257,12 +260,12 @@ export class PracticeController extends IntroEndingController {
         this.introPlay,
       );
 
-    const background = mapOf(document.background_sound, '"background_sound"');
+    const background = mapOf(practiceDocument.background_sound, '"background_sound"');
     if (background.sound != null) await this.dynamicBuffer.startCacheCustomLink([background.sound as string]);
-    const effects = listOf<Json>(mapOf(document.breathing_sound_fx, '"breathing_sound_fx"').sounds, '"sounds"');
+    const effects = listOf<Json>(mapOf(practiceDocument.breathing_sound_fx, '"breathing_sound_fx"').sounds, '"sounds"');
     await this.dynamicBuffer.startCacheCustomLink(this._soundsUntilNull(effects));
     await this.dynamicBuffer.startCacheCustomLink(
-      this._soundsUntilNull(listOf<Json>(document.number_sounds ?? [], '"number_sounds"')),
+      this._soundsUntilNull(listOf<Json>(practiceDocument.number_sounds ?? [], '"number_sounds"')),
     );
     if (this.disposed) return;
     this.isCustomLinkView(false);
@@ -278,133 +281,52 @@ export class PracticeController extends IntroEndingController {
     return out;
   }
 
-  _setData(document: Json): PoseRecord[] {
-    this.practiceData = document;
-    const breath = document.breath_length;
-    if (typeof breath !== 'number') throw new TypeError('"breath_length" is not a number');
-    this.breathLengthMs = breath * 1000;
+  _setData(practiceDocument: Json): PoseRecord[] {
+    this.practiceData = practiceDocument;
+    this.breathLengthMs = breathLengthMsOf(practiceDocument);
     this.videoEditor.initialize(this.breathLengthMs);
-    this._subVis(document);
-    this._setIntroList(document);
-    const poses: PoseRecord[] = [];
-    for (const pkg of this._sNRepeat(document)) {
-      if (pkg.is_finishing !== false) continue;
-      const timeline: TimelinePose[] = [];
-      for (const pose of listOf<PoseSource>(pkg.poses, '"poses"')) {
-        const times = this._calculateTotalTime(pose);
-        const start = this.totalPracticeMs - times.completePoseTime;
-        const record: PoseRecord = {
-          ...pose,
-          pose_package: pkg.name,
-          PoseTime: times.purePoseTime,
-          completePoseTime: times.completePoseTime,
-          start_position: start,
-          end_position: this.totalPracticeMs,
-        };
-        poses.push(record);
-        timeline.push(this._calculateIndicatorDataList(pose, pkg.name, start, this.totalPracticeMs));
-      }
-      this.poseListIndicate.push({ pose_package: pkg.name, pose_package_image: pkg.image, poses: timeline });
-    }
-    this._audioGuidanceSetting(document);
-    this._findSoundNames(document);
+    this._subVis(practiceDocument);
+    this._setIntroList(practiceDocument);
+    const timed = timePoses(this._sNRepeat(practiceDocument), this.breathLengthMs, this.totalPracticeMs);
+    this.totalPracticeMs = timed.totalMs;
+    this.poseListIndicate.push(...timed.timeline);
+    this._audioGuidanceSetting(practiceDocument);
+    this._findSoundNames(practiceDocument);
     this.indicator({ command: 'setData', data: this.poseListIndicate });
-    return poses;
+    return timed.poseList;
   }
 
-  _subVis(document: Json): void {
-    this.subtitlesOn = document.subtitle === true;
+  _subVis(practiceDocument: Json): void {
+    this.subtitlesOn = subtitlesOf(practiceDocument);
   }
 
-  _setIntroList(document: Json): void {
-    const options = mapOf(mapOf(document.intro_ending, '"intro_ending"').options, 'introduction and ending options');
-    this.introList = introOptions.filter((o) => boolOf(options[o], `"${o}"`));
+  _setIntroList(practiceDocument: Json): void {
+    this.introList = introListOf(practiceDocument);
   }
 
-  /** The packages after round expansion of the sun salutations and Navasana. */
-  _sNRepeat(document: Json): PosePackage[] {
-    const rounds = (key: string) => {
-      const id = this.tmpData.get(key)?.id;
-      return typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : 3;
-    };
-    const a = rounds('surA');
-    const b = rounds('surB');
-    const n = rounds('navasana');
-    const packages = listOf<PosePackage>(mapOf(document.sequence, '"sequence"').pose_package, '"pose_package"');
-    const out: PosePackage[] = [];
-    const round = (pkg: PosePackage, i: number, poses: PoseSource[]): PosePackage => ({
-      ...pkg,
-      name: `${pkg.name} (Round ${i})`,
-      poses,
-    });
-    for (const pkg of packages) {
-      const poses = listOf<PoseSource>(pkg.poses, '"poses"');
-      if (pkg.sn === 'SNA' || pkg.sn === 'SNB') {
-        out.push(pkg);
-        const k = pkg.sn === 'SNA' ? a : b;
-        for (let i = 1; i < k; i++) out.push(round(pkg, i, poses.slice(1)));
-      } else if (pkg.sn === 'Navasana') {
-        for (let i = 1; i <= n; i++) {
-          out.push(round(pkg, i, i === 1 ? poses.slice(0, 1) : i === n ? poses.slice(1) : poses.slice(1, 3)));
-        }
-      } else {
-        out.push(pkg);
-      }
-    }
-    return out;
+  /** The packages after round expansion, with the round counts of the temporary store. */
+  _sNRepeat(practiceDocument: Json): PosePackage[] {
+    const rounds = (key: string) => roundsOf(this.tmpData.get(key));
+    return expandRounds(practiceDocument, { surA: rounds('surA'), surB: rounds('surB'), navasana: rounds('navasana') });
   }
 
-  _calculateTotalTime(pose: PoseSource): { completePoseTime: number; purePoseTime: number } {
-    const behavior = pose.video_behavior;
-    if (behavior == null) {
-      throw new Error(`error in '_calculateTotalTime: pose of ${String(pose.name)} doesn't have behavior set `);
-    }
-    const breath = Math.trunc(this.breathLengthMs);
-    let times: { completePoseTime: number; purePoseTime: number };
-    switch (behavior) {
-      case 'Play and Pause':
-      case 'Loop':
-        times = { completePoseTime: this._totalRepeatCheck(pose) * breath, purePoseTime: breath };
-        break;
-      case 'Match':
-      case 'Freeze':
-        this._totalRepeatCheck(pose);
-        times = { completePoseTime: breath, purePoseTime: breath };
-        break;
-      case 'Overwrite': {
-        this._totalRepeatCheck(pose);
-        if (typeof pose.video_duration !== 'number') throw new TypeError('"video_duration" is not a number');
-        const clip = Math.trunc(pose.video_duration);
-        times = { completePoseTime: clip, purePoseTime: clip };
-        break;
-      }
-      default:
-        times = { completePoseTime: 0, purePoseTime: 0 };
-    }
+  /** A posture's lengths; adds its whole length to `totalPracticeMs`. */
+  _calculateTotalTime(pose: PoseSource): PoseTimes {
+    const times = poseTimes(pose, this.breathLengthMs);
     this.totalPracticeMs += times.completePoseTime;
     return times;
   }
 
   _totalRepeatCheck(pose: PoseSource): number {
-    const n = pose.breath_number;
-    if (n === 0) throw new Error("breath number has not been set in '_totalRepeatCheck' method or has set 0");
-    if (typeof n !== 'number' || !Number.isInteger(n)) throw new TypeError('"breath_number" is not a whole number');
-    return n;
+    return totalRepeat(pose);
   }
 
   _calculateIndicatorDataList(pose: PoseSource, pkg: string, start: number, end: number): TimelinePose {
-    return {
-      ...(pose.image !== undefined ? { image: pose.image } : {}),
-      pose_package: pkg,
-      display_name: pose.display_name,
-      file_name: pose.file_name,
-      start_position: start,
-      end_position: end,
-    };
+    return indicatorEntry(pose, pkg, start, end);
   }
 
-  _audioGuidanceSetting(document: Json): void {
-    const guidance = mapOf(document.guidance, '"guidance"');
+  _audioGuidanceSetting(practiceDocument: Json): void {
+    const guidance = mapOf(practiceDocument.guidance, '"guidance"');
     const options = guidance.options ?? 'ND';
     if (options === 'ND') throw new Error('error in getting audio guidance settings');
     const o = mapOf(options, 'guidance options');
@@ -416,10 +338,10 @@ export class PracticeController extends IntroEndingController {
     this.settings(this.activeLayers);
   }
 
-  _findSoundNames(document: Json): void {
+  _findSoundNames(practiceDocument: Json): void {
     this.onSoundNames({
-      backSound: mapOf(document.background_sound, '"background_sound"').name,
-      breathSound: mapOf(document.breathing_sound_fx, '"breathing_sound_fx"').name,
+      backSound: mapOf(practiceDocument.background_sound, '"background_sound"').name,
+      breathSound: mapOf(practiceDocument.breathing_sound_fx, '"breathing_sound_fx"').name,
     });
   }
 
@@ -546,9 +468,9 @@ export class PracticeController extends IntroEndingController {
     return behaviorCodes[String(this.poseList[index]?.video_behavior)] ?? Behavior.other;
   }
 
+  /** The clip's name in "/practice", as the video editor names its re-timed copy. */
   _getFileName(address: string): string {
-    const path = address.split(/[?#]/)[0] ?? '';
-    return path.slice(path.lastIndexOf('/') + 1);
+    return clipFileName(address);
   }
 
   /** Shows the next posture, repeats the current one, or after the last one starts the ending. */
@@ -886,6 +808,10 @@ export class PracticeController extends IntroEndingController {
 
   private _onErrorDBuffer(report: Json): void {
     if (!this.disposed) this.onBufferError(report);
+  }
+
+  private _onWarnDBuffer(message: string): void {
+    if (!this.disposed) this.onWarnDebug(message);
   }
 
   private _onStartPlaying(count: number): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
-import { answerWith, fetchDocuments, newPractice, pkg, pose, type Practice } from './practice-fixtures';
+import { answerWith, fetchDocuments, newPractice, pkg, pose, type Practice } from '@/test-kit/practice-fixtures';
 import { freezeMap, timeLeftText } from './practice-controller';
 import type { BufferCallbacks } from './collaborators';
 import { ImmediateBuffer } from './local-collaborators';

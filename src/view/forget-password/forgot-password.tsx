@@ -6,14 +6,15 @@ import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-succe
 import { MainServer } from '@/bloc/server/main-server';
 import { ReqForgotPass } from '@/bloc/server/sign-in-handlers';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
 import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failure-toast';
-import { useOwnRequests } from '@/view/login/use-own-requests';
+import { useOwnRequests } from '@/view/shared/use-own-requests';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 export function detailToast(screen: string, data: unknown): Notify {
   const detail = (data as { detail?: unknown } | null)?.detail;
@@ -30,12 +31,12 @@ export function ForgotPassword() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 205) {
+    if (s.code === MainServerAnswer.recoveryCodeSent) {
       setBusy(false);
       void toasts.add(detailToast('ForgotPassword', s.data));
       EmailValidationSave.data = { email: email ?? '' };
       void nav.pushNamed('/ResetPass');
-    } else if (s.code === 25) {
+    } else if (s.code === MainServerAnswer.recoveryRefused) {
       setBusy(false);
       failureToast(toasts, null, s.returned_code, 'ForgotPassword', {
         userText: errorText(s.data),

@@ -7,17 +7,18 @@ import { MainServer } from '@/bloc/server/main-server';
 import { ReqResetPassConfirm } from '@/bloc/server/sign-in-handlers';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
 import { textForm } from '@/model/utils/text-form';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { removeAll, useNavigator } from '@/nav/navigator';
-import { focusNext } from '@/view/login/focus-next';
-import { useOnDispose } from '@/view/login/use-on-dispose';
-import { useOwnRequests } from '@/view/login/use-own-requests';
+import { focusNext } from '@/view/shared/focus-next';
+import { useOnDispose } from '@/view/shared/use-on-dispose';
+import { useOwnRequests } from '@/view/shared/use-own-requests';
 import { entryDeveloperText, failureToast } from '@/view/shared/failure-toast';
 import { detailToast } from './forgot-password';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 export function ResetPassScreen() {
   const nav = useNavigator();
@@ -39,11 +40,11 @@ export function ResetPassScreen() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 206) {
+    if (s.code === MainServerAnswer.passwordReset) {
       setBusy(false);
       void toasts.add(detailToast('ResetPassScreen', s.data));
       void nav.pushNamedAndRemoveUntil('/LogIn', removeAll);
-    } else if (s.code === 26) {
+    } else if (s.code === MainServerAnswer.passwordResetRefused) {
       _errorHandler(textForm(s.data), s.returned_code);
     }
   });

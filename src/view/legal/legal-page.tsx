@@ -1,7 +1,7 @@
 // A read-only page of legal text: an app bar with the back arrow and the title, and the
 // sections below as an accordion.
 import '@fontsource/lora/400.css';
-import { ORVBackButton } from '@/model/widgets/orv-back-button';
+import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 import { LegalAccordion } from './legal-accordion';
 import { privacySections, termsSections, type LegalSection } from './legal-texts';
 import './legal.css';

@@ -5,22 +5,23 @@ import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { MainServer } from '@/bloc/server/main-server';
+import { ProviderSignUp } from '@/bloc/server/provider-sign-up';
 import { LogInUser, LogInWithGA } from '@/bloc/server/sign-in-handlers';
 import { t } from '@/model/language-list/ui-texts';
 import { PrintDev } from '@/model/utils/print-dev';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { removeAll, useNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
-import { firebaseAuth } from '@/platform/firebase-auth';
 import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
 import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failure-toast';
-import { focusNext } from './focus-next';
+import { focusNext } from '@/view/shared/focus-next';
 import { GoogleMark } from './google-mark';
-import { useOwnRequests } from './use-own-requests';
+import { useOwnRequests } from '@/view/shared/use-own-requests';
 import './entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 const printDev = new PrintDev();
 
@@ -37,6 +38,7 @@ export function LogIn() {
   const googleRunning = useRef(false);
   const passwordBox = useRef<HTMLDivElement>(null);
   const [googleSignIn] = useState(() => createGoogleSignIn({ scopes: [], forceCodeForRefreshToken: false }));
+  const [providerSignUp] = useState(() => new ProviderSignUp());
 
   useEffect(() => orientation.portraitUp(), []);
 
@@ -52,13 +54,13 @@ export function LogIn() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 105) gotoMainMenu();
-    else if (s.code === 10) {
+    if (s.code === MainServerAnswer.signedIn) gotoMainMenu();
+    else if (s.code === MainServerAnswer.signInRefused) {
       setSignBusy(false);
       _errorHandler(errorText(s.data), s.returned_code);
     }
-    if (s.code === 203) gotoMainMenu();
-    else if (s.code === 23) {
+    if (s.code === MainServerAnswer.googleSignedIn) gotoMainMenu();
+    else if (s.code === MainServerAnswer.googleSignInRefused) {
       setSignBusy(false);
       clearGoogle();
     }
@@ -75,11 +77,9 @@ export function LogIn() {
     googleRunning.current = true;
     setGoogleBusy(true);
     try {
-      const account = await googleSignIn.signIn();
-      if (!account) return clearGoogle();
-      const user = await firebaseAuth.signInWithGoogleCredential(await account.authentication());
-      if (!user) return clearGoogle();
-      send(new LogInWithGA(await user.getIdToken(), 'google'));
+      const idToken = await providerSignUp.googleIdToken(googleSignIn);
+      if (!idToken) return clearGoogle();
+      send(new LogInWithGA(idToken, 'google'));
     } catch (e) {
       printDev.log('Google sign-in stopped', e);
       clearGoogle();

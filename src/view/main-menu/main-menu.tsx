@@ -2,18 +2,18 @@
 // own that stays alive, and the side drawer. It stays mounted under every screen opened
 // from it, so its account listener ends every sign-out and account deletion of the app.
 import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import { ButtonHandler, type ButtonState } from '@/bloc/buttons/button-handler';
+import { ButtonHandlerAnswer, ButtonHandler, type ButtonState } from '@/bloc/buttons/button-handler';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Profile, ReqProfile } from '@/bloc/server-profile/req-profile';
 import { PushNotification, signInKeys } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
-import type { MainServerState } from '@/bloc/server/main-server-events';
+import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-server-events';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { t, type UiTextKey } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { useViewport } from '@/model/widgets/use-viewport';
+import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { backButton } from '@/nav/back-button';
 import { noTransition, removeAll, StackNavigator, useNavigator, type Route } from '@/nav/navigator';
 import { systemUi } from '@/platform/immersive';
@@ -90,11 +90,11 @@ export function MainMenu() {
     if (s === '0') return;
     const toLogIn = () => void root.pushNamedAndRemoveUntil('/LogIn', removeAll);
     switch (s.code) {
-      case 101:
-      case 211:
+      case MainServerAnswer.signedOut:
+      case MainServerAnswer.accountDeleted:
         toLogIn();
         return;
-      case 11:
+      case MainServerAnswer.signOutRefused:
         if (s.returned_code === 401) {
           // The login is no longer valid: forget it without waiting, then sign in again.
           for (const key of signInKeys) void storage.delete(key);
@@ -103,16 +103,16 @@ export function MainMenu() {
         }
         failureToast(notify, s.data, s.returned_code);
         return;
-      case 24:
-      case 31:
+      case MainServerAnswer.pushTokenRefused:
+      case MainServerAnswer.deleteRefused:
         failureToast(notify, s.data, s.returned_code);
         return;
     }
   });
   useHolderListener(ButtonHandler, (s: ButtonState) => {
     if (!('code' in s)) return;
-    if (s.code === 1) tabs.setDrawer(s.data);
-    else if (s.code === 2) tabs.jumpTo(s.data);
+    if (s.code === ButtonHandlerAnswer.drawerToggled) tabs.setDrawer(s.data);
+    else if (s.code === ButtonHandlerAnswer.tabChosen) tabs.jumpTo(s.data);
   });
 
   useLifecycle({

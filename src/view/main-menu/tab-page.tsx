@@ -1,9 +1,9 @@
 // The frame of a tab's first screen while the tab's own screens are not in the app: a calm
 // header with the tab's leading button and title over a soft gradient body.
 import type { ReactNode } from 'react';
-import { BackChevronIcon } from '@/model/widgets/icons';
+import { BackChevronIcon } from '@/view/shared/widgets/icons';
 
-export { MenuIcon } from '@/model/widgets/icons';
+export { MenuIcon } from '@/view/shared/widgets/icons';
 
 /** The tabs' back arrow. */
 export const BackIcon = () => <BackChevronIcon strokeWidth={2} />;

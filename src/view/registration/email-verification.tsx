@@ -8,14 +8,15 @@ import { RegisterSignUp, VerifyEmail } from '@/bloc/server/sign-in-handlers';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
 import { PrintDev } from '@/model/utils/print-dev';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { removeAll, useNavigator, useRouteSettings } from '@/nav/navigator';
-import { useOnDispose } from '@/view/login/use-on-dispose';
-import { useOwnRequests } from '@/view/login/use-own-requests';
+import { useOnDispose } from '@/view/shared/use-on-dispose';
+import { useOwnRequests } from '@/view/shared/use-own-requests';
 import { PinCodeField } from './pin-code-field';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 const printDev = new PrintDev();
 export const resendAfterSeconds = 300;
@@ -78,7 +79,7 @@ export function EmailVer() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s) || typeof s !== 'object') return;
-    if (s.code === 107) {
+    if (s.code === MainServerAnswer.emailVerified) {
       const answer = readAnswer(s.data);
       if (!answer) {
         setLoading(false);
@@ -93,7 +94,7 @@ export function EmailVer() {
           setLoading(false);
           setCodeError(true);
         });
-    } else if (s.code === 13) {
+    } else if (s.code === MainServerAnswer.emailVerifyRefused) {
       setLoading(false);
       setCodeError(true);
     }

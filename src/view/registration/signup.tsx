@@ -9,16 +9,17 @@ import { RegisterSignUp } from '@/bloc/server/sign-in-handlers';
 import { t } from '@/model/language-list/ui-texts';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
 import { validateEmail, validatePass } from '@/model/validators/validators';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
-import { focusNext } from '@/view/login/focus-next';
-import { useOwnRequests } from '@/view/login/use-own-requests';
+import { focusNext } from '@/view/shared/focus-next';
+import { useOwnRequests } from '@/view/shared/use-own-requests';
 import { failureToast } from '@/view/shared/failure-toast';
 import { initialSignUpForm, noMessage, pressCreateAccount, type SignUpFormState } from './sign-up-form';
 import '@/view/login/entry.css';
+import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 function FieldError({ text, testId }: { text: string; testId: string }) {
   if (text === noMessage || text === '') return null;
@@ -82,10 +83,10 @@ export function SignUp() {
     if (!isOwn(s) || typeof s !== 'object') return;
     update({ loading: false });
     const { email: e, pass: p, rePass: r } = fields.current;
-    if (s.code === 106) {
+    if (s.code === MainServerAnswer.signedUp) {
       EmailValidationSave.data = { email: e, password: p, repass: r };
       void nav.pushNamed('/EVeri', { email: e, pass: p, rePass: r });
-    } else if (s.code === 12) {
+    } else if (s.code === MainServerAnswer.signUpRefused) {
       _errorHandler(s.data, s.returned_code);
     }
   });

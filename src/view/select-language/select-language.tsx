@@ -5,7 +5,7 @@ import { useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { t } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
-import { BackWidget } from '@/model/widgets/back-widget';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
 import { useNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { LotusMark } from '@/view/login/lotus-mark';

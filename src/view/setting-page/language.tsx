@@ -5,7 +5,7 @@ import { useHolder, useHolderState } from '@/bloc/holders';
 import { LanguageManage, LoadLanguage } from '@/bloc/language-selection/language-manage';
 import { ServerApi } from '@/model/api/server-api';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
-import { ORVBackButton } from '@/model/widgets/orv-back-button';
+import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 import { LotusMark } from '@/view/login/lotus-mark';
 import { LanguageTiles } from '@/view/select-language/language-tiles';
 import '@/view/login/entry.css';

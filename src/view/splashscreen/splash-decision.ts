@@ -1,13 +1,13 @@
 // The splash screen's start-up decision from the states of the silent sign-in.
-import type { MainServerState } from '@/bloc/server/main-server-events';
+import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-server-events';
 
 /** 0 = no answer yet, 1 = signed in, 2 = the sign-in failed. */
 export type Decision = 0 | 1 | 2;
 
 export function nextDecision(current: Decision, state: MainServerState): Decision {
   if (typeof state !== 'object') return current;
-  if (state.code === 105 || state.code === 203) return 1;
-  if (state.code === 10) return 2;
+  if (state.code === MainServerAnswer.signedIn || state.code === MainServerAnswer.googleSignedIn) return 1;
+  if (state.code === MainServerAnswer.signInRefused) return 2;
   return current;
 }
 

@@ -10,7 +10,7 @@ import { LogInSilently } from '@/bloc/server/sign-in-handlers';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
-import { useOwnRequests } from '@/view/login/use-own-requests';
+import { useOwnRequests } from '@/view/shared/use-own-requests';
 import { maxAnswerWaitMs, maxClipMs, nextDecision, type Decision } from './splash-decision';
 import './splash-screen.css';
 

@@ -8,7 +8,7 @@ import { ButtonHandler, HomeDrawer } from '@/bloc/buttons/button-handler';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
-import { Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
+import { ReqProfileAnswer, Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
 import { Logout } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
 import { config } from '@/config';
@@ -17,7 +17,7 @@ import type { FileRecord } from '@/model/cache/url-file-cache';
 import { t } from '@/model/language-list/ui-texts';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { useViewport } from '@/model/widgets/use-viewport';
+import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { backButton } from '@/nav/back-button';
@@ -29,7 +29,7 @@ import { ManageUser } from '@/view/setting-page/manage-user/manage-user';
 import { TeacherRegistration } from '@/view/setting-page/teachers/teachers';
 import { ItemTiles } from './item-tiles';
 import './drawer.css';
-import { LogoutIcon } from '@/model/widgets/icons';
+import { LogoutIcon } from '@/view/shared/widgets/icons';
 
 const closeMs = 250;
 
@@ -108,11 +108,11 @@ function DrawerPanel() {
 
   const reqProfile = useHolderListener(ReqProfile, (s: ReqProfileState) => {
     if (typeof s !== 'object' || s === null) return;
-    if (s.code === 200) {
+    if (s.code === ReqProfileAnswer.profileLoaded) {
       setLoaded(true);
       setName(userNameOf(s.data));
       void checkImage(s.data);
-    } else if (s.code === 20) {
+    } else if (s.code === ReqProfileAnswer.profileFailed) {
       setLoaded(false);
       errorHandler(s.data, s.returned_code);
     }

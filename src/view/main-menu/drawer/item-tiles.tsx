@@ -1,7 +1,7 @@
 // The drawer's rows: each a text in the UI language that reports its index when tapped.
 import type { ReactNode } from 'react';
 import { pick, type LangTexts } from '@/model/language-list/ui-texts';
-import type { Constraints } from '@/model/widgets/use-viewport';
+import type { Constraints } from '@/view/shared/widgets/use-viewport';
 
 export class ItemTiles {
   static readonly rows: readonly (LangTexts & { key: string })[] = [

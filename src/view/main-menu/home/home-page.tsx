@@ -15,9 +15,9 @@ import { t } from '@/model/language-list/ui-texts';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { MenuIcon } from '@/model/widgets/icons';
-import { useViewport } from '@/model/widgets/use-viewport';
-import { WidgetLoader } from '@/model/widgets/widget-loader';
+import { MenuIcon } from '@/view/shared/widgets/icons';
+import { useViewport } from '@/view/shared/widgets/use-viewport';
+import { WidgetLoader } from '@/view/shared/widgets/widget-loader';
 import { useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { failureToast } from '@/view/shared/failure-toast';
@@ -33,7 +33,7 @@ import {
   quoteScrolls,
   type PracticeRecord,
 } from './home-page-state';
-import { asanaPlayRoute, breathLengthRoute, notePageRoute, sequenceSelectRoute } from './home-routes';
+import { breathLengthRoute, notePageRoute, quickStartPlayRoute, sequenceSelectRoute } from './home-routes';
 import { MoonPhase, type MoonPhaseHandle } from './moon-phase/moon-phase';
 import { QUICK_START_MIN_HEIGHT, QuickStart, QuickStartPlaceholder, quickStartBox } from './quick-start/quick-start';
 import { VideoHome, type VideoHomeHandle } from './video-home/video-home';
@@ -193,7 +193,7 @@ export function HomePage() {
       _playError(checkItemMessages[code]!);
       return;
     }
-    once(() => root.push(asanaPlayRoute()));
+    once(() => root.push(quickStartPlayRoute()));
   };
 
   const W = page.width;

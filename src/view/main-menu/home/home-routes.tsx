@@ -1,9 +1,10 @@
 // The screens the home page opens above the main menu. Screens that are not in the app
 // yet open a stand-in page that can be left with its back arrow.
 import type { PracticeDates } from '@/model/calendar/practice-days';
-import { ORVBackButton } from '@/model/widgets/orv-back-button';
+import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 import { curves, type Route, type Transition } from '@/nav/navigator';
 import { Placeholder } from '@/view/placeholder';
+import { asanaPlayRoute } from '../practice/asana-play/asana-play-route';
 import { sidewaysPage } from '../sideways-page';
 
 const standIn = (name: string) => () => (
@@ -24,11 +25,12 @@ export const sequenceSelectRoute = (_sequenceId: unknown): Route =>
 export const breathLengthRoute = (_breathLength: number): Route =>
   sidewaysPage('BreathLength', standIn('BreathLength'));
 
-export const asanaPlayRoute = (): Route => ({
-  settings: { name: 'AsanaPlay' },
-  transition: growTransition,
-  build: standIn('AsanaPlay'),
-});
+/** The posture player, growing into view from the quick start. */
+export function quickStartPlayRoute(): Route {
+  const route = asanaPlayRoute();
+  route.transition = growTransition;
+  return route;
+}
 
 export const notePageRoute = (_practiceDates: PracticeDates | null): Route =>
   sidewaysPage('NotePage', standIn('NotePage'));

@@ -11,6 +11,7 @@ import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-succe
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import {
+  ReqProfileAnswer,
   Profile,
   ReqProfile,
   StopUploading,
@@ -23,10 +24,10 @@ import { MainServer } from '@/bloc/server/main-server';
 import { pick, t, type LangTexts } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { CustomDialogs, type DialogResult } from '@/model/widgets/custom-dialogs';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
-import { ORVBackButton } from '@/model/widgets/orv-back-button';
-import { curvesCss, WidgetLoader } from '@/model/widgets/widget-loader';
+import { CustomDialogs, type DialogResult } from '@/view/shared/widgets/custom-dialogs';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
+import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
+import { curvesCss, WidgetLoader } from '@/view/shared/widgets/widget-loader';
 import { useNavigator, useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { imagePicker, type PickedImage } from '@/platform/image-picker';
@@ -131,7 +132,7 @@ export function ManageUser() {
   const reqProfile = useHolderListener(ReqProfile, (s: ReqProfileState) => {
     if (typeof s !== 'object' || s === null) return;
     switch (s.code) {
-      case 200: {
+      case ReqProfileAnswer.profileLoaded: {
         const copy = workingCopyOf(s.data);
         if (!copy) return;
         dataRef.current = copy;
@@ -141,10 +142,10 @@ export function ManageUser() {
         setLoaded(true);
         return;
       }
-      case 201:
+      case ReqProfileAnswer.profileSaved:
         success('User data has been updated successfully');
         return;
-      case 202:
+      case ReqProfileAnswer.photoUploading:
         if (s.data === 'PERC') {
           setProgress(typeof s.percent === 'number' ? s.percent : 0);
         } else {
@@ -152,12 +153,12 @@ export function ManageUser() {
           success('Profile photo has been updated successfully');
         }
         return;
-      case 20:
+      case ReqProfileAnswer.profileFailed:
         setLoaded(false);
         failureToast(notify, s.data, s.returned_code, 'ManageUser');
         return;
-      case 21:
-      case 22:
+      case ReqProfileAnswer.profileSaveFailed:
+      case ReqProfileAnswer.photoFailed:
         failureToast(notify, s.data, s.returned_code, 'ManageUser');
         return;
     }

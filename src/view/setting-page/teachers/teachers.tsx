@@ -3,15 +3,16 @@
 import { useRef, useState } from 'react';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener } from '@/bloc/holders';
-import { Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
+import { ReqProfileAnswer, Profile, ReqProfile, type ReqProfileState } from '@/bloc/server-profile/req-profile';
 import { ValidateTeacher } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
-import type { MainServerState } from '@/bloc/server/main-server-events';
+import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-server-events';
+import { NO_ANSWER } from '@/model/api/request';
 import { textForm } from '@/model/utils/text-form';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
 import '../settings.css';
 
@@ -30,11 +31,11 @@ export function TeacherRegistration() {
 
   const reqProfile = useHolderListener(ReqProfile, (s: ReqProfileState) => {
     if (typeof s !== 'object' || s === null) return;
-    if (s.code === 200) {
+    if (s.code === ReqProfileAnswer.profileLoaded) {
       setLoading(false);
       const got = (s.data as { profile?: { email?: unknown } } | null)?.profile?.email;
       setEmail(typeof got === 'string' ? got : '');
-    } else if (s.code === 20) {
+    } else if (s.code === ReqProfileAnswer.profileFailed) {
       toastHandler('Error in fetching your profile!\nplease try again later', ToastType.error);
       setLoading(false);
     }
@@ -42,13 +43,13 @@ export function TeacherRegistration() {
 
   const mainServer = useHolderListener(MainServer, (s: MainServerState) => {
     if (s === '0') return;
-    if (s.returned_code === 1001) {
+    if (s.returned_code === NO_ANSWER) {
       validating.current = false;
       setLoading(false);
       void notify.add(
         new Notify('TeacherRegistration', textForm(s.data), ToastType.error, UserType.developer, 2500, 300, true),
       );
-    } else if (s.code === 202) {
+    } else if (s.code === MainServerAnswer.teacherValidated) {
       validating.current = false;
       setLoading(false);
       const detail = (s.data as { detail?: unknown } | null)?.detail;
@@ -58,7 +59,7 @@ export function TeacherRegistration() {
         toastHandler('congratulation, You are one of ORV Teachers', ToastType.success);
         nav.pop();
       }
-    } else if (s.code === 22) {
+    } else if (s.code === MainServerAnswer.teacherRefused) {
       validating.current = false;
       setLoading(false);
       toastHandler(textForm(s.data), ToastType.error);

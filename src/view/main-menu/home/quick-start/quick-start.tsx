@@ -1,6 +1,6 @@
 // The quick start panel at the bottom of the home page: a start button over the sequence
 // and breath length of the last practice, each tile opening its option screen.
-import { ButtonWidget } from '@/model/widgets/button-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import './quick-start.css';
 
 export interface QuickStartProps {

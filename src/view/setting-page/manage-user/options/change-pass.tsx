@@ -5,10 +5,10 @@ import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-succe
 import { useHolder, useHolderListener } from '@/bloc/holders';
 import { Logout, ReqChangePassword } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
-import type { MainServerState } from '@/bloc/server/main-server-events';
-import { BackWidget } from '@/model/widgets/back-widget';
-import { ButtonWidget } from '@/model/widgets/button-widget';
-import { CustomTextField } from '@/model/widgets/custom-text-field';
+import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-server-events';
+import { BackWidget } from '@/view/shared/widgets/back-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
+import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useRootNavigator } from '@/nav/navigator';
 import '../../settings.css';
 
@@ -32,14 +32,14 @@ export function ChangePassword() {
 
   const mainServer = useHolderListener(MainServer, (s: MainServerState) => {
     if (s === '0') return;
-    if (s.code === 208) {
+    if (s.code === MainServerAnswer.passwordChanged) {
       toastHandler(answerText(s.data, 'message'), ToastType.success);
       void mainServer.add(new Logout());
-    } else if (s.code === 28) {
+    } else if (s.code === MainServerAnswer.passwordChangeRefused) {
       // Without an answer (no stored login, no connection) there is no service text to show.
       toastHandler(answerText(s.data, 'error') || 'Your password could not be changed', ToastType.error);
       setLoading(false);
-    } else if (s.code === 101) {
+    } else if (s.code === MainServerAnswer.signedOut) {
       toastHandler('Please login again to your account again', ToastType.info);
       root.popUntil((r) => r.settings.name === '/LogIn');
     }

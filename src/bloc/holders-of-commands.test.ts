@@ -3,7 +3,7 @@ import { ButtonHandler, HomeDrawer, TabHandle } from '@/bloc/buttons/button-hand
 import { FunctionHandler, VideoCommands, VideoPlayerHomeController } from '@/bloc/functions/function-handler';
 import { ServerApi } from '@/model/api/server-api';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
-import { ChooseLanguage, LanguageManage, LoadLanguage } from './language-manage';
+import { ChooseLanguage, LanguageManage, LoadLanguage } from './language-selection/language-manage';
 
 const storage = new SecureStorage();
 const collect = <S>(h: { listen(l: (s: S) => void): unknown }) => {

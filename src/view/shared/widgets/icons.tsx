@@ -99,3 +99,17 @@ export const LogoutIcon = (p: IconProps) => (
     <path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4M16 17l5-5-5-5M21 12H9" />
   </Svg>
 );
+
+export const ArrowBackIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M19.5 12H5M11 5.5L4.5 12l6.5 6.5" />
+  </Svg>
+);
+
+export const TuneIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 7h9M17 7h3M4 17h3M11 17h9" />
+    <circle cx="15" cy="7" r="2" />
+    <circle cx="9" cy="17" r="2" />
+  </Svg>
+);

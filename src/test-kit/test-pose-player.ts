@@ -4,9 +4,9 @@
 // sounds are asked for), "completes" after its length and reports that once; repeat
 // commands restart the breath; pause and resume go through the engine as the player's
 // buttons do. With fake timers a whole practice runs in milliseconds.
-import { PlayPause, type IntroKind } from './enums';
-import type { PracticeController } from './practice-controller';
-import type { ClipOptions, PracticeCallbacks, TimelineEntry, VideoCommand } from './types';
+import { PlayPause, type IntroKind } from '@/model/practice-controller/enums';
+import type { PracticeController } from '@/model/practice-controller/practice-controller';
+import type { ClipOptions, PracticeCallbacks, TimelineEntry, VideoCommand } from '@/model/practice-controller/types';
 
 export interface PlayerEvent {
   name: keyof PracticeCallbacks;

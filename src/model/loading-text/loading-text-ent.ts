@@ -3,8 +3,14 @@
 // the owner stops it.
 import { workerServicesToken, registerWorkerServices } from '@/platform/worker-services';
 import { PrintDev } from '@/model/utils/print-dev';
-import { TimerCommand } from './cache-enums';
-import { Completer, WorkerLink, inProcessStarter, moduleWorkerStarter, type WorkerStarter } from './worker-start';
+import { TimerCommand } from '@/model/cache/cache-enums';
+import {
+  Completer,
+  WorkerLink,
+  inProcessStarter,
+  moduleWorkerStarter,
+  type WorkerStarter,
+} from '@/model/cache/worker-start';
 
 const WORKER_NAME = 'loadingTextEn';
 const FIRST_WAIT_MS = 5000;

@@ -2,11 +2,11 @@
 // test player with the stand-in collaborators.
 import { issueToken } from '@service/auth';
 import { startService } from '@service/server';
-import type { EngineCollaborators } from './collaborators';
-import { ImmediateBuffer } from './local-collaborators';
-import { PracticeController } from './practice-controller';
+import type { EngineCollaborators } from '@/model/practice-controller/collaborators';
+import { ImmediateBuffer } from '@/model/practice-controller/local-collaborators';
+import { PracticeController } from '@/model/practice-controller/practice-controller';
 import { TestPosePlayer, type TestPlayerOptions } from './test-pose-player';
-import type { Json } from './types';
+import type { Json } from '@/model/practice-controller/types';
 
 export const baseRequest = {
   sequence_id: '3',

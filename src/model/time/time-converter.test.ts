@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
-import { TimeConverter } from '@/model/time/time-converter';
-import { validateEmail, validatePass } from '@/model/validators/validators';
+import { TimeConverter } from './time-converter';
 
 const tc = new TimeConverter();
 
@@ -31,42 +29,5 @@ describe('TimeConverter', () => {
     expect(tc.convertTime('23:30:00', '2025-03-05', 'en')).toBe('Local Time 1:30');
     expect(tc.convertTime('23:30:00', '2025-03-05', 'fi')).toBe('Paikallinen aika 1:30');
     expect(tc.convertDate('2025-03-05', 'en')).toBe('Date 05.03.2025');
-  });
-});
-
-describe('Utf8ConvertChar.convertUTFEight', () => {
-  it.each([
-    ['empty', '', undefined],
-    ['absent', undefined, undefined],
-    ['UTF-8 read as Latin-1', '\u00c3\u00a4iti', 'äiti'],
-    ['plain ASCII', 'Breathe', 'Breathe'],
-    ['already decoded, above U+00FF', 'Ā ä', 'Ā ä'],
-    ['typed locally, not valid UTF-8', 'Hyvä päivä', 'Hyvä päivä'],
-    ['lone lead byte', '\u00c3', '\u00c3'],
-  ])('%s', (_name, text, want) => {
-    expect(Utf8ConvertChar.convertUTFEight(text)).toBe(want);
-  });
-});
-
-describe('validators', () => {
-  it.each([
-    ['', 0],
-    ['1234567', 5],
-    ['12345678', 0],
-    ['a', 5],
-  ])('validatePass(%j) = %d', (text, want) => {
-    expect(validatePass(text)).toBe(want);
-  });
-
-  it.each([
-    ['', true],
-    ['aino@orvessa.app', true],
-    ['aino@Orvessa.app', false],
-    ['Aino.v@orvessa.app', true],
-    ['aino.orvessa.app', false],
-    ['aino@localhost', false],
-    ['write to aino@orvessa.app', true],
-  ])('validateEmail(%j) = %s', (text, want) => {
-    expect(validateEmail(text)).toBe(want);
   });
 });

@@ -1,7 +1,7 @@
 // The one place toasts are drawn: above every screen, success and info at the top,
 // error and warning at the bottom, each entry sliding in from its kind's side.
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { CheckCircleIcon, CloseIcon, ErrorIcon, InfoIcon, WarningIcon } from '@/model/widgets/icons';
+import { CheckCircleIcon, CloseIcon, ErrorIcon, InfoIcon, WarningIcon } from '@/view/shared/widgets/icons';
 import { toastOverlay, type ToastEntry, type ToastKind, type ToastOverlay } from './toast-overlay';
 import './toasts.css';
 

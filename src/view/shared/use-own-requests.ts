@@ -3,8 +3,7 @@
 import { useCallback, useRef } from 'react';
 import { useHolder } from '@/bloc/holders';
 import { MainServer } from '@/bloc/server/main-server';
-import type { MainServerState, ServerRequest } from '@/bloc/server/main-server-events';
-import { sentBy } from '@/bloc/server/sign-in-handlers';
+import { sentBy, type MainServerState, type ServerRequest } from '@/bloc/server/main-server-events';
 
 export function useOwnRequests() {
   const server = useHolder(MainServer);
@@ -19,7 +18,7 @@ export function useOwnRequests() {
   /** Whether the state answers a request this screen sent. */
   const isOwn = useCallback((state: MainServerState): boolean => {
     if (typeof state !== 'object') return false;
-    const event = (state as { [sentBy]?: ServerRequest })[sentBy];
+    const event = state[sentBy];
     return !!event && sent.current.has(event);
   }, []);
   return { send, isOwn };

@@ -1,0 +1,933 @@
+// The posture player's state: it asks for the practice, hands the answer to the practice
+// engine and carries out the engine's commands on four video players (two pose players
+// used in turn, two introduction/ending players) and five audio players, while it feeds
+// the loading screen, the information boxes and the overlays. It knows nothing of the DOM:
+// the view gives it the players and redraws from its observable values.
+import { Notify, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import type { PlayPractice, ReqPracticeState } from '@/bloc/server-practice/req-practice';
+import { KindOfWorker } from '@/model/cache/cache-enums';
+import { IntoState, IntroKind, PlayPause, SettingNames } from '@/model/practice-controller/enums';
+import type { PracticeController } from '@/model/practice-controller/practice-controller';
+import type { ClipOptions, Json, PracticeCallbacks, TimelineEntry, TimerMap } from '@/model/practice-controller/types';
+import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
+import { Observable } from '@/model/utils/observable';
+import { PrintDev } from '@/model/utils/print-dev';
+import type { AudioSlot } from '@/view/shared/audio-slot';
+import type { VideoSlot } from '@/view/shared/video-slot';
+import { PracticeAnswer } from './practice-answer';
+
+/** The breath-count announcer, as the player drives it. */
+export interface BreathCountAnnouncer {
+  checkCountPoseHale(poseFile: string): void;
+  findStateKind(map: TimerMap, numberSounds: Json[], breathNum: number): void;
+}
+
+/** The loading-text worker, as the player drives it. */
+export interface LoadingTexts {
+  initTextLoadingIsolate(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** Finds the plain working copy of a media address and makes a playable address for it. */
+export interface MediaLookup {
+  getFilePathIfExists(address: string | null | undefined): Promise<string | null>;
+  /** An address of the file that the caller owns (and its player revokes). */
+  ownObjectUrl(path: string): Promise<string>;
+}
+
+export interface PracticeRequester {
+  add(event: PlayPractice): unknown;
+  listen(listener: (state: ReqPracticeState) => void): () => void;
+}
+
+export interface OrientationAsks {
+  landscape(): void;
+  portraitUp(): void;
+}
+
+export interface WakeLockAsks {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+  enabled(): Promise<boolean>;
+}
+
+export interface AsanaPlayDeps {
+  videos: { pose: [VideoSlot, VideoSlot]; intro1: VideoSlot; intro2: VideoSlot };
+  /** L1 to L5. */
+  audios: [AudioSlot, AudioSlot, AudioSlot, AudioSlot, AudioSlot];
+  lookup: MediaLookup;
+  practice: PracticeRequester;
+  request: () => PlayPractice;
+  notify: (n: Notify) => void;
+  /** Closes the player's own route. */
+  closeRoute: () => void;
+  orientation: OrientationAsks;
+  wakeLock: WakeLockAsks;
+  /** Sets the audio session up for spoken content. */
+  speechSession: () => Promise<void>;
+  createEngine: (callbacks: PracticeCallbacks) => PracticeController;
+  createAnnouncer: (
+    audioPlayer4: (address: string) => void,
+    updateBreathNum: (n: number) => void,
+  ) => BreathCountAnnouncer;
+  createLoadingTexts: (onShowLoadingText: (text: string) => void) => LoadingTexts;
+}
+
+export type CurrentPose = { pose_package: string; pose_name: string; pose_file: string; drishti: unknown };
+
+/** Volume commands of the settings panel's sound tab. */
+export const SoundType = { backgroundSound: 'backgroundSound', breathingSoundFx: 'breathingSoundFx' } as const;
+export type SoundType = (typeof SoundType)[keyof typeof SoundType];
+
+const placeholderPackage = (): TimelineEntry => ({
+  pose_package: 'Please Wait',
+  pose_package_image: undefined,
+  poses: [
+    {
+      pose_package: 'Please Wait',
+      display_name: 'Please Wait',
+      file_name: 'Please Wait',
+      start_position: 'Please Wait' as unknown as number,
+      end_position: 'Please Wait' as unknown as number,
+    },
+  ],
+});
+
+const settingIds: Record<string, SettingNames> = {
+  guidance: SettingNames.audioInstructions,
+  asana_name: SettingNames.asanaName,
+  breathing_pointers: SettingNames.breathingGuide,
+  drishti: SettingNames.drishti,
+  drishti_sanskrit: SettingNames.drishtiSanskrit,
+};
+
+const failureTexts: Record<string, string> = {
+  [KindOfWorker.encrypt]: 'error in encrypting a file!',
+  [KindOfWorker.decrypt]: 'error in decrypting a file!',
+  [KindOfWorker.download]: 'error in downloading a file!',
+};
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const round2 = (v: number) => Math.round(v * 100) / 100;
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+type PoseSlotRef = VideoSlot | null;
+
+export class AsanaPlayState {
+  pController!: PracticeController;
+  _stateKind!: BreathCountAnnouncer;
+  timerSubscription: (() => void) | null = null;
+  private indicatorSubscription: (() => void) | null = null;
+  private subtitleSubscription: (() => void) | null = null;
+  private practiceSubscription: (() => void) | null = null;
+
+  // Pose players: each refers to one element of the pose pair; a clip opened on a player
+  // goes to the pair's element that shows nothing, so the clip before it stays on screen
+  // until the new one is ready (this is also how player 1 takes two clips in a row).
+  _vPlayer1: PoseSlotRef = null;
+  _vPlayer2: PoseSlotRef = null;
+  _vPlayerIntro1: VideoSlot;
+  _vPlayerIntro2: VideoSlot;
+  readonly audioPlayerL1: AudioSlot;
+  readonly audioPlayerL2: AudioSlot;
+  readonly audioPlayerL3: AudioSlot;
+  readonly audioPlayerL4: AudioSlot;
+  readonly audioPlayerL5: AudioSlot;
+
+  _closingL1 = false;
+  _closingL5 = false;
+  _hasVideo2 = false;
+  _hasVideo1 = false;
+  _showVideo1 = true;
+  _showIntroVideo = false;
+  _mediaStarted = false;
+  _waitingL5 = false;
+  _hasIntro1 = false;
+  _hasIntro2 = false;
+  _backgroundVolume = 0.8;
+  _breathFxVolume = 0.8;
+  _breathFxSavedVolume = 0.8;
+  _backSound: string | null = null;
+  _breathSound: string | null = null;
+  _introPlaying = false;
+  loadingTextEnt: LoadingTexts | null = null;
+  readonly mainProgress = new Observable(0.0);
+  readonly contentProcess = new Observable(0);
+  readonly contentName = new Observable('processing');
+  readonly loadingText = new Observable('');
+  readonly bufferError = new Observable(false);
+  readonly isCustomLinkView = new Observable(true);
+  _isPlaying = true;
+  _ppRepeat = false;
+  _packageIndex = 0;
+  _currentPose: CurrentPose | Record<string, never> = {};
+  _breathNum = 0;
+  _timelineShown = false;
+  _buffering = false;
+  _introText = '';
+  _introTextShown = false;
+  readonly _controlsVisible = new Observable(true);
+  _controlsTimer: ReturnType<typeof setTimeout> | null = null;
+  _indicatorList: TimelineEntry[] = [placeholderPackage()];
+  readonly _settingsShown = new Observable(false);
+  _guidanceSettings: string[] = [];
+
+  /** The latest "timeLeft" text of the engine; nothing until its first map. */
+  timeLeft: string | null = null;
+  /** The engine's subtitle line. */
+  subtitle = '';
+
+  /** Redraws of the layout (the screen's own state changes). */
+  readonly version = new Observable(0);
+  private _open = false;
+  private closed = false;
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly log = new PrintDev();
+  private readonly unlisten: Array<() => void> = [];
+  private readonly videoKey = new Map<VideoSlot, number>();
+  private nextOpen = 0;
+
+  constructor(private readonly deps: AsanaPlayDeps) {
+    this._vPlayerIntro1 = deps.videos.intro1;
+    this._vPlayerIntro2 = deps.videos.intro2;
+    [this.audioPlayerL1, this.audioPlayerL2, this.audioPlayerL3, this.audioPlayerL4, this.audioPlayerL5] = deps.audios;
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** The screen's redraw after a change of its own fields. */
+  private setState(change?: () => void): void {
+    if (!this._open) return;
+    change?.();
+    this.version.value = this.version.value + 1;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.pending.delete(t);
+      fn();
+    }, ms);
+    this.pending.add(t);
+  }
+
+  /** Runs a step nobody awaits: its failure goes to the developer toast, never unhandled. */
+  private guard(step: Promise<unknown>): void {
+    step.catch((e: unknown) => {
+      const message = messageOf(e);
+      this.log.error(message);
+      this._onErrorDebug(message);
+    });
+  }
+
+  // ---- opening and closing ------------------------------------------------------------
+
+  open(): void {
+    if (this._open || this.closed) return;
+    this._open = true;
+    // 1. Completion listeners of the audio players.
+    this.unlisten.push(
+      this.audioPlayerL1.onCompleted(() => {
+        this.audioPlayerL1.stop();
+        if (this._open) this.pController.audioSetter('end1', { layer: 1 });
+      }),
+      this.audioPlayerL4.onCompleted(() => this.audioPlayerL4.stop()),
+      this.audioPlayerL5.onCompleted(() => {
+        this.audioPlayerL5.stop();
+        if (!this._open) return;
+        this.pController.onOFAP();
+        this.pController.audioSetter('end1', { layer: 1 });
+      }),
+    );
+    // 2. Landscape only.
+    this.deps.orientation.landscape();
+    // 3. The breath-count announcer.
+    this._stateKind = this.deps.createAnnouncer(
+      (a) => this._audioPlayer4(a),
+      (n) => this._updateBreathNum(n),
+    );
+    // 4. The engine with its 24 callbacks, in its order.
+    this.pController = this.deps.createEngine({
+      player1: (a, o) => this._player1(a, o),
+      player2: (a, o) => this._player2(a, o),
+      audioPlayer1: (a) => this._audioPlayer1(a),
+      audioPlayer2: (a) => this._audioPlayer2(a),
+      audioPlayer3: (args) => this._audioPlayer3(args),
+      audioPlayer5: (a) => this._audioPlayer5(a),
+      introPlay: (a, k, i, s) => this._introPlay(a, k, i, s),
+      onPoseName: (p) => this.onPoseName(p),
+      videoCommand: (c) => this.videoCommand(c),
+      audioCommnd: (c) => this.audioCommnd(c),
+      introTextShow: (t) => this._introTextShow(t),
+      indicator: (d) => this._indicator(d),
+      onSoundNames: (n) => this._onSoundNames(n),
+      onBuffering: (b) => this._onBuffering(b),
+      practiceFinished: () => this._practiceFinished(),
+      visControlTimer: () => this._visControlTimer(),
+      settings: (l) => this._settings(l),
+      onPercentage: (p) => this._onPercentage(p),
+      onContentName: (t) => this._onContentName(t),
+      onErrorDebug: (t) => this._onErrorDebug(t),
+      onWarnDebug: (t) => this._onWarnDebug(t),
+      onContentProcess: (n) => this._onContentProcess(n),
+      isCustomLinkView: (b) => this._isCustomLinkView(b),
+      onBufferError: (r) => this._onBufferError(r),
+    });
+    // 5. The loading-text worker.
+    this.loadingTextEnt = this.deps.createLoadingTexts((t) => this._onShowLoadingText(t));
+    this.guard(this.loadingTextEnt.initTextLoadingIsolate());
+    // 6. The breath timer's maps; the time left and the subtitle line for the boxes.
+    this.timerSubscription = this.pController.timerStream.listen(this.timerListener());
+    this.indicatorSubscription = this.pController.indicatorStream.listen((m) =>
+      this.setState(() => (this.timeLeft = m.timeLeft)),
+    );
+    this.subtitleSubscription = this.pController.listenSubtitle((t) => this.setState(() => (this.subtitle = t)));
+    // 7. The practice request and its answers.
+    this.practiceSubscription = this.deps.practice.listen((s) => this.onPracticeState(s));
+    this.deps.practice.add(this.deps.request());
+    // 8. (The play/pause icon's animation belongs to the view.)
+    // 9. The controls hide 4 s after they were shown.
+    this.unlisten.push(
+      this._controlsVisible.listen((shown) => {
+        if (shown) this.restartControlsTimer();
+      }),
+    );
+    // 10. Keep the screen on.
+    this.guard(
+      this.deps.wakeLock.enabled().then((on) => {
+        if (!on && this._open) return this.deps.wakeLock.enable();
+      }),
+    );
+  }
+
+  /** Closing, in its order. Safe to call more than once. */
+  async close(): Promise<void> {
+    if (!this._open) return;
+    this._open = false;
+    this.closed = true;
+    // 1. Portrait only.
+    this.deps.orientation.portraitUp();
+    // 2. The controls' and the panel's values.
+    this._controlsVisible.dispose();
+    this._settingsShown.dispose();
+    // 3. (The icon animation is the view's.) 4. The engine.
+    this.pController.dispose();
+    // 5. The video players, each only if it holds a clip; clips still opening are let go too.
+    for (const slot of [this._vPlayer1, this._vPlayer2]) slot?.release();
+    for (const slot of this.deps.videos.pose) slot.release();
+    this._hasVideo1 = this._hasVideo2 = false;
+    this._vPlayerIntro1.release();
+    this._vPlayerIntro2.release();
+    this._hasIntro1 = this._hasIntro2 = false;
+    // 6. The audio players.
+    for (const a of this.deps.audios) a.release();
+    // 7. End the waits for L1 and L5.
+    this._closingL1 = true;
+    this._closingL5 = true;
+    // 8. Subscriptions and timers.
+    this.timerSubscription?.();
+    this.timerSubscription = null;
+    this.indicatorSubscription?.();
+    this.subtitleSubscription?.();
+    this.practiceSubscription?.();
+    for (const u of this.unlisten.splice(0)) u();
+    if (this._controlsTimer) clearTimeout(this._controlsTimer);
+    this._controlsTimer = null;
+    for (const t of this.pending) clearTimeout(t);
+    this.pending.clear();
+    // 9. Let the screen sleep again.
+    try {
+      if (await this.deps.wakeLock.enabled()) await this.deps.wakeLock.disable();
+    } catch (e) {
+      this.log.error('wake lock', e);
+    }
+    // 10. The loading-text worker.
+    try {
+      await this.loadingTextEnt?.dispose();
+    } catch (e) {
+      this.log.error(messageOf(e));
+    }
+    // 11. The loading screen's values.
+    for (const o of [
+      this.mainProgress,
+      this.contentProcess,
+      this.contentName,
+      this.loadingText,
+      this.bufferError,
+      this.isCustomLinkView,
+    ])
+      o.dispose();
+    this.version.dispose();
+  }
+
+  // ---- the practice answer -------------------------------------------------------------
+
+  private onPracticeState(s: ReqPracticeState): void {
+    if (!this._open || typeof s !== 'object') return;
+    if (s.code === PracticeAnswer.practiceReady) {
+      let started: Promise<void>;
+      try {
+        started = this.pController.practiceCache(s.data);
+      } catch (e) {
+        started = Promise.reject(e);
+      }
+      started.catch((e: unknown) => this.practiceRefused(e));
+    } else if (s.code === PracticeAnswer.practiceFailed) {
+      const data = s.data;
+      if (data && typeof data === 'object' && !Array.isArray(data)) {
+        const detail = (data as Json).detail;
+        if (typeof detail === 'string') this.userInfo(detail);
+      }
+      this.closeSoon();
+    }
+  }
+
+  /** A practice document the engine cannot use ends as a failed request does. */
+  private practiceRefused(e: unknown): void {
+    const message = messageOf(e);
+    this.log.error('practice refused', message);
+    if (!this._open) return;
+    this._onErrorDebug(message);
+    if (this._mediaStarted) return;
+    this.userInfo('This practice could not be prepared. Please try again later.');
+    this.closeSoon();
+  }
+
+  private userInfo(text: string): void {
+    this.deps.notify(new Notify(null, text, ToastType.info, UserType.user, 3000, 250, true));
+  }
+
+  private closeSoon(): void {
+    this.later(3000, () => {
+      if (this._open) this.deps.closeRoute();
+    });
+  }
+
+  // ---- breath-timer maps ---------------------------------------------------------------
+
+  private timerListener(): (map: TimerMap) => void {
+    let breathStarted = false;
+    let fadedOut = false;
+    let fadeOutAt = 0.0;
+    return (map) => {
+      if (!this._open) return;
+      if (map.finished) {
+        this.audioPlayerL3.stop();
+        breathStarted = false;
+        fadedOut = false;
+      } else if (breathStarted) {
+        if (map.time >= fadeOutAt && !fadedOut) {
+          this._audioPlayer3({ url: '', dur: 0, isStart: false });
+          fadedOut = true;
+        }
+      } else {
+        const total = map.totalTime ?? 0;
+        fadeOutAt = total - 0.3 * total;
+        breathStarted = true;
+      }
+      try {
+        const kind = this.pController.calculateStateOfAsana();
+        this._stateKind.checkCountPoseHale(String(map.pose_file ?? ''));
+        if (kind === IntoState.state) {
+          const sounds = (this.pController.practiceData.number_sounds ?? []) as Json[];
+          this._stateKind.findStateKind(map, sounds, this._breathNum);
+        }
+      } catch (e) {
+        this._onErrorDebug(messageOf(e));
+      }
+    };
+  }
+
+  _updateBreathNum(n: number): void {
+    this._breathNum = n;
+  }
+
+  // ---- pose clips --------------------------------------------------------------------
+
+  /** The pose pair's element for a new clip: one that holds nothing, else the older one. */
+  private freePoseSlot(): VideoSlot {
+    const [a, b] = this.deps.videos.pose;
+    const busy = (s: VideoSlot) =>
+      (s === this._vPlayer1 && (this._hasVideo1 || this.videoKey.has(s))) ||
+      (s === this._vPlayer2 && (this._hasVideo2 || this.videoKey.has(s)));
+    if (!busy(a)) return a;
+    if (!busy(b)) return b;
+    return (this.videoKey.get(a) ?? 0) <= (this.videoKey.get(b) ?? 0) ? a : b;
+  }
+
+  private async clipUrl(address: string, message: string, sourcePath?: string | null): Promise<string> {
+    const found = await this.deps.lookup.getFilePathIfExists(address);
+    if (!found) throw new Error(message);
+    return this.deps.lookup.ownObjectUrl(sourcePath ?? found);
+  }
+
+  _player1(address: string, options: Partial<ClipOptions> = {}): void {
+    this.guard(this.openPose(1, address, options));
+  }
+
+  _player2(address: string, options: Partial<ClipOptions> = {}): void {
+    this.guard(this.openPose(2, address, options));
+  }
+
+  private async openPose(n: 1 | 2, address: string, options: Partial<ClipOptions>): Promise<void> {
+    if (!this._open) return;
+    // 1.
+    if (n === 1) this._introPlaying = false;
+    this._ppRepeat = false;
+    // 2.–3.
+    const url = await this.clipUrl(
+      address,
+      'error in finding video in .../encrypted directory',
+      options.edited ? options.sourcePath : null,
+    );
+    if (!this._open) return URL.revokeObjectURL(url);
+    // 4. The player it replaces stays held until the new clip is ready.
+    const slot = this.freePoseSlot();
+    const before = n === 1 ? this._vPlayer1 : this._vPlayer2;
+    const beforeHeld = n === 1 ? this._hasVideo1 : this._hasVideo2;
+    if (n === 1) this._vPlayer1 = slot;
+    else this._vPlayer2 = slot;
+    const key = ++this.nextOpen;
+    this.videoKey.set(slot, key);
+    const opened = slot.open(url, { volume: 0 });
+    // 5. One completion per clip.
+    let reported = false;
+    slot.onEnded(() => {
+      if (reported) return;
+      reported = true;
+      if (this._open) this.pController.mainEventHandler({ isVideoFinished: true });
+    });
+    try {
+      await opened;
+    } finally {
+      if (this.videoKey.get(slot) === key) this.videoKey.delete(slot);
+    }
+    // 6. The ready step.
+    await sleep(10);
+    if (!this._open) {
+      // Nothing of a closed screen may keep a decoder or an address.
+      slot.release();
+      this.releaseOthers(n === 1 ? 'pose1' : 'pose2', before !== slot && beforeHeld ? before : null);
+      return;
+    }
+    const starting = slot.play();
+    await Promise.race([slot.painted(), sleep(250)]);
+    this.releaseOthers(n === 1 ? 'pose1' : 'pose2', before !== slot && beforeHeld ? before : null);
+    // 7.
+    this.setState(() => {
+      if (n === 1) {
+        this._hasVideo1 = true;
+        this._showVideo1 = true;
+        this._mediaStarted = true;
+      } else {
+        this._hasVideo2 = true;
+        this._showVideo1 = false;
+      }
+      this._showIntroVideo = false;
+    });
+    const breathLength = options.breathLength ?? 0;
+    if (breathLength === 0) this.pController.startTimer({ autoTimeSetter: true });
+    else this.pController.startTimer({ duration: breathLength });
+    this.pController.audioSetter('play');
+    slot.setVolume(0);
+    await starting.catch((e: unknown) => {
+      throw new Error(`the pose clip did not start: ${messageOf(e)}`);
+    });
+  }
+
+  /** The other players' release after a clip became ready. */
+  private releaseOthers(shown: 'pose1' | 'pose2' | 'intro1' | 'intro2', previous: VideoSlot | null): void {
+    if (shown === 'pose1') {
+      if (this._hasVideo2 && this._vPlayer2 && this._vPlayer2 !== this._vPlayer1) this._vPlayer2.release();
+      this._hasVideo2 = false;
+    } else if (shown === 'pose2') {
+      if (this._hasVideo1 && this._vPlayer1 && this._vPlayer1 !== this._vPlayer2) this._vPlayer1.release();
+      this._hasVideo1 = false;
+    } else {
+      const other = shown === 'intro1' ? this._vPlayerIntro2 : this._vPlayerIntro1;
+      if (shown === 'intro1' ? this._hasIntro2 : this._hasIntro1) other.release();
+      if (shown === 'intro1') this._hasIntro2 = false;
+      else this._hasIntro1 = false;
+    }
+    if (shown === 'pose1' || shown === 'pose2') {
+      if (this._hasIntro1) this._vPlayerIntro1.release();
+      if (this._hasIntro2) this._vPlayerIntro2.release();
+      this._hasIntro1 = this._hasIntro2 = false;
+    } else {
+      if (this._hasVideo1) this._vPlayer1?.release();
+      if (this._hasVideo2) this._vPlayer2?.release();
+      this._hasVideo1 = this._hasVideo2 = false;
+    }
+    previous?.release();
+  }
+
+  videoCommand(command: { player: number; command: string; behavior: string }): void {
+    if (!this._open) return;
+    const two = command.player === 2;
+    const slot = two ? this._vPlayer2 : this._vPlayer1;
+    const held = two ? this._hasVideo2 : this._hasVideo1;
+    if (command.command === 'pause') {
+      if (!held || !slot) throw new Error(two ? "error video player 2 isn't initialized" : 'eeororor');
+      this.later(10, () => slot.pause());
+    } else if (command.command === 'repeat') {
+      if (command.behavior === 'pp') {
+        this.pController.startTimer({ autoTimeSetter: true });
+        this.pController.audioSetter('play');
+        this._ppRepeat = true;
+      } else if (command.behavior === 'loop') {
+        if (slot && held) this.guard(slot.play());
+        this.pController.startTimer({ autoTimeSetter: true });
+        this.pController.audioSetter('play');
+      }
+    }
+  }
+
+  onPoseName(pose: CurrentPose): void {
+    if (!this._open) return;
+    const index = this._indicatorList.findIndex((p) => p.pose_package === pose.pose_package);
+    if (index < 0) throw new Error("couldn't find the current package_name in indicator list");
+    this._packageIndex = index;
+    if (!this._indicatorList[index]!.poses.some((p) => p.file_name === pose.pose_file)) {
+      throw new Error("couldn't find the current file_name in indicator list");
+    }
+    this.setState(() => (this._currentPose = pose));
+  }
+
+  // ---- introduction and ending clips -----------------------------------------------------
+
+  _introPlay(address: string, kind: IntroKind, isIntro: boolean, silent: boolean): void {
+    this.guard(this.openIntro(this._hasIntro1 ? 2 : 1, address, kind, isIntro, silent));
+  }
+
+  private async openIntro(n: 1 | 2, address: string, kind: IntroKind, isIntro: boolean, silent: boolean) {
+    if (!this._open) return;
+    const url = await this.clipUrl(
+      address,
+      n === 1
+        ? 'error in finding video in introPlayer! .../encrypted directory'
+        : 'error in finding video in introPlayer2 .../encrypted directory',
+    );
+    if (!this._open) return URL.revokeObjectURL(url);
+    const slot = n === 1 ? this._vPlayerIntro1 : this._vPlayerIntro2;
+    const opened = slot.open(url, { volume: silent ? 0 : 1 });
+    let reported = false;
+    slot.onEnded(() => {
+      if (reported) return;
+      reported = true;
+      if (this._open) this.pController.introPreEventHandler(isIntro);
+    });
+    if (kind === IntroKind.startingChant || kind === IntroKind.endingChant) {
+      slot.onPosition((ms) => {
+        if (this._open) this.pController.introTextController(ms, kind);
+      });
+    }
+    await opened;
+    await sleep(10);
+    if (!this._open) {
+      slot.release();
+      this.releaseOthers(n === 1 ? 'intro1' : 'intro2', null);
+      return;
+    }
+    slot.setVolume(silent ? 0 : 1);
+    const starting = slot.play();
+    await Promise.race([slot.painted(), sleep(250)]);
+    this.releaseOthers(n === 1 ? 'intro1' : 'intro2', null);
+    if (n === 1) this._mediaStarted = true;
+    this.setState(() => {
+      this._showIntroVideo = true;
+      if (n === 1) this._hasIntro1 = true;
+      else this._hasIntro2 = true;
+      this._introPlaying = true;
+    });
+    await starting.catch((e: unknown) => {
+      throw new Error(`the introduction clip did not start: ${messageOf(e)}`);
+    });
+  }
+
+  _introTextShow(line: { show: boolean; text: string }): void {
+    if (!this._open || line.text === this._introText) return;
+    this.setState(() => {
+      this._introTextShown = true;
+      this._introText = line.text;
+    });
+  }
+
+  /** The element the video view shows now. */
+  get shownVideo(): VideoSlot | null {
+    if (this._showIntroVideo) {
+      return this._hasIntro2 && !this._hasIntro1 ? this._vPlayerIntro2 : this._vPlayerIntro1;
+    }
+    return this._showVideo1 ? this._vPlayer1 : this._vPlayer2;
+  }
+
+  // ---- audio -----------------------------------------------------------------------------
+
+  private async soundUrl(address: string, message: string): Promise<string> {
+    const found = await this.deps.lookup.getFilePathIfExists(address);
+    if (!found) throw new Error(message);
+    return this.deps.lookup.ownObjectUrl(found);
+  }
+
+  private async startSound(player: AudioSlot, url: string): Promise<void> {
+    if (!this._open) return URL.revokeObjectURL(url);
+    player.load(url);
+    await player.play();
+  }
+
+  _audioPlayer1(address: string): void {
+    if (!this._open) return;
+    const l1 = this.audioPlayerL1;
+    if (l1.playing) l1.stop();
+    this.guard(
+      this.soundUrl(address, 'error in finding sound in audioPlayerL1 in .../encrypted directory')
+        .then((url) => this.startSound(l1, url))
+        .catch((e: unknown) => {
+          throw new Error(`Error playing audio: ${messageOf(e)}`);
+        }),
+    );
+  }
+
+  _audioPlayer2(address: string): void {
+    if (!this._open) return;
+    const l2 = this.audioPlayerL2;
+    if (l2.playing) l2.stop();
+    this.guard(
+      this.soundUrl(address, 'error in finding audio in audioPlayerL2 in .../encrypted directory')
+        .then(async (url) => {
+          if (!this._open) return URL.revokeObjectURL(url);
+          l2.load(url);
+          l2.setLoop(true);
+          await l2.play();
+        })
+        .catch((e: unknown) => {
+          throw new Error(`Error playing audio: ${messageOf(e)}`);
+        }),
+    );
+  }
+
+  _audioPlayer3({ url, isStart = false }: { url: string; dur?: unknown; isStart?: boolean }): void {
+    if (!this._open || this._breathFxVolume === 0) return;
+    this.guard(isStart ? this.fadeIn(url) : this.fadeOut());
+  }
+
+  private async fadeIn(address: string): Promise<void> {
+    const l3 = this.audioPlayerL3;
+    if (l3.playing) l3.stop();
+    const url = await this.soundUrl(address, 'error in finding audio in audioPlayerL3 .../encrypted directory');
+    if (!this._open) return URL.revokeObjectURL(url);
+    l3.load(url);
+    l3.setLoop(true);
+    const starting = l3.play();
+    l3.setVolume(this._breathFxVolume);
+    starting.catch((e: unknown) => this._onErrorDebug(`Error playing audio: ${messageOf(e)}`));
+    for (let k = 1; k <= 10; k++) {
+      await sleep(100);
+      if (!this._open) return;
+      const level = k / 10;
+      if (level <= this._breathFxSavedVolume + 1e-9) l3.setVolume(round2(level));
+    }
+  }
+
+  private async fadeOut(): Promise<void> {
+    const l3 = this.audioPlayerL3;
+    const start = this._breathFxSavedVolume;
+    for (let k = 1; k <= 10; k++) {
+      await sleep(100);
+      if (!this._open) return;
+      const level = start - k / 10;
+      if (level >= -1e-9) l3.setVolume(Math.max(0, round2(level)));
+    }
+    l3.setVolume(0);
+  }
+
+  _audioPlayer4(address: string): void {
+    if (!this._open) return;
+    const l4 = this.audioPlayerL4;
+    if (l4.playing) l4.stop();
+    this.guard(
+      this.soundUrl(address, 'error in finding audio in audioPlayerL4 .../encrypted directory')
+        .then(async (url) => {
+          if (!this._open) return URL.revokeObjectURL(url);
+          l4.load(url);
+          l4.setVolume(this.audioPlayerL5.playing ? 0.3 : 0.8);
+          await l4.play();
+        })
+        .catch((e: unknown) => {
+          throw new Error(`Error playing audio (audioPlayer4): ${messageOf(e)}`);
+        }),
+    );
+  }
+
+  _audioPlayer5(address: string | null | undefined): void {
+    this.guard(this.playL5(address));
+  }
+
+  private async playL5(address: string | null | undefined): Promise<void> {
+    if (!this._open) return;
+    const l5 = this.audioPlayerL5;
+    const l1 = this.audioPlayerL1;
+    if (l5.playing && !this._waitingL5) {
+      this._waitingL5 = true;
+      while (l5.playing && !this._closingL5) await sleep(50);
+      this._waitingL5 = false;
+    } else if (this._waitingL5) {
+      return;
+    }
+    if (address == null || address === '') return;
+    while (l1.playing && !this._closingL1) await sleep(50);
+    if (!this._open) return;
+    await this.deps.speechSession();
+    const url = await this.soundUrl(address, 'error in finding audio in audioPlayerL5 .../encrypted directory');
+    await this.startSound(l5, url);
+  }
+
+  audioCommnd(command: { player: string; command: string; behavior?: string }): void {
+    if (!this._open || command.player !== 'all' || command.command !== 'stop') return;
+    this.audioPlayerL1.stop();
+    this.audioPlayerL3.stop();
+    this.audioPlayerL5.stop();
+  }
+
+  // ---- loading and display callbacks ----------------------------------------------------------
+
+  _onPercentage(p: number): void {
+    if (this._open && !this._mediaStarted) this.mainProgress.value = p / 100;
+  }
+
+  _onContentName(text: string): void {
+    if (this._open && !this._mediaStarted && this.contentName.value !== text) this.contentName.value = text;
+  }
+
+  _onContentProcess(n: number): void {
+    if (this._open) this.contentProcess.value = n;
+  }
+
+  _isCustomLinkView(b: boolean): void {
+    if (!this._open) return;
+    this.isCustomLinkView.value = b;
+    if (this._mediaStarted) this.guard(this.loadingTextEnt?.dispose() ?? Promise.resolve());
+  }
+
+  _onBufferError(report: Json): void {
+    if (!this._open) return;
+    this.bufferError.value = true;
+    this.contentName.value = failureTexts[String(report.kind)] ?? 'error in downloading a file!';
+  }
+
+  _onShowLoadingText(text: string): void {
+    if (this._open) this.loadingText.value = text;
+  }
+
+  _onBuffering(b: boolean): void {
+    this.setState(() => (this._buffering = b));
+  }
+
+  _indicator(data: { command: string; data: TimelineEntry[] }): void {
+    if (this._open && data.command === 'setData') this._indicatorList = data.data;
+  }
+
+  _onSoundNames(names: { backSound: unknown; breathSound: unknown }): void {
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    this.setState(() => {
+      this._backSound = text(names.backSound);
+      this._breathSound = text(names.breathSound);
+    });
+  }
+
+  _settings(layers: string[]): void {
+    if (layers.length > 0) this.setState(() => (this._guidanceSettings = layers));
+  }
+
+  _practiceFinished(): void {
+    if (this._open) this.deps.closeRoute();
+  }
+
+  _visControlTimer(): void {
+    if (this._open) this.restartControlsTimer();
+  }
+
+  private restartControlsTimer(): void {
+    if (this._controlsTimer) clearTimeout(this._controlsTimer);
+    this._controlsTimer = setTimeout(() => {
+      this._controlsTimer = null;
+      if (this._open) this._controlsVisible.value = false;
+    }, 4000);
+  }
+
+  _onErrorDebug(text: string): void {
+    if (this._open) this.deps.notify(new Notify(null, text, ToastType.error, UserType.developer, 3000, 250, true));
+  }
+
+  _onWarnDebug(text: string): void {
+    if (this._open) this.deps.notify(new Notify(null, text, ToastType.warn, UserType.developer, 3000, 250, true));
+  }
+
+  /** The gaze name of the current pose as shown, or "Error". */
+  get drishtiText(): string {
+    const raw = (this._currentPose as CurrentPose).drishti;
+    return (typeof raw === 'string' ? Utf8ConvertChar.convertUTFEight(raw) : undefined) ?? 'Error';
+  }
+
+  // ---- timeline and settings panel ------------------------------------------------------
+
+  openTimeline(): void {
+    this.setState(() => (this._timelineShown = true));
+  }
+
+  closeTimeline(): void {
+    const pose = this._currentPose as Partial<CurrentPose>;
+    const index = this._indicatorList.findIndex((p) => p.pose_package === pose.pose_package);
+    if (index >= 0) this._packageIndex = index;
+    this.setState(() => (this._timelineShown = false));
+  }
+
+  onCloseSettings(): void {
+    this._settingsShown.value = false;
+  }
+
+  onChooseAsana(): void {
+    this._settingsShown.value = false;
+    this.openTimeline();
+  }
+
+  _practiceSetting(setting: { name?: string; id: string; value: boolean }): void {
+    const member = settingIds[setting.id];
+    if (this._open && member) this.pController.controlSettings(setting.value, member);
+  }
+
+  _soundCommand(command: { type: SoundType; command: string; volume?: number }): void {
+    if (!this._open) return;
+    const l2 = this.audioPlayerL2;
+    const l3 = this.audioPlayerL3;
+    if (command.type === SoundType.backgroundSound) {
+      if (command.command === 'mute') l2.pause();
+      else if (command.command === 'unmute') this.guard(l2.play());
+      else if (command.command === 'volume' && typeof command.volume === 'number') {
+        const v = command.volume;
+        this.setState(() => (this._backgroundVolume = v));
+        l2.setVolume(v);
+      }
+    } else if (command.type === SoundType.breathingSoundFx) {
+      if (command.command === 'mute') {
+        l3.setVolume(0);
+        this.setState(() => {
+          this._breathFxSavedVolume = this._breathFxVolume;
+          this._breathFxVolume = 0;
+        });
+      } else if (command.command === 'unmute') {
+        l3.setVolume(this._breathFxSavedVolume);
+        this.setState(() => (this._breathFxVolume = this._breathFxSavedVolume));
+      } else if (command.command === 'volume' && typeof command.volume === 'number') {
+        const v = command.volume;
+        l3.setVolume(v);
+        this.setState(() => (this._breathFxVolume = this._breathFxSavedVolume = v));
+      }
+    }
+  }
+
+  /** The engine's play/pause switch (the controls use it). */
+  playAndPause(play: boolean): void {
+    if (this._open) this.pController.playAndPause(play ? PlayPause.play : PlayPause.pause);
+  }
+}

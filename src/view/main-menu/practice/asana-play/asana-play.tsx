@@ -1,0 +1,243 @@
+// The posture player screen. It owns a fixed pool of four <video> and five <audio>
+// elements (made once, kept in the page for the whole practice), hands them to its state
+// as players and shows, from bottom to top: the clip, the chant text or the information
+// column, the subtitle band, the buffering veil, the settings button and the back control,
+// with the loading screen in front until the first clip is ready.
+import { Lottie } from 'lottie-react';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import loading from '@/assets/motions/loading.json';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
+import { useHolder, useHolderState } from '@/bloc/holders';
+import { LanguageManage } from '@/bloc/language-selection/language-manage';
+import { playPracticeFromStore } from '@/bloc/server-practice/play-practice-builder';
+import { ReqPractice } from '@/bloc/server-practice/req-practice';
+import { PracticeCacheHandler } from '@/model/cache/cache-settings';
+import { LoadingTextEnt } from '@/model/loading-text/loading-text-ent';
+import { t } from '@/model/language-list/ui-texts';
+import { PracticeController } from '@/model/practice-controller/practice-controller';
+import { useLifecycle } from '@/model/utils/use-lifecycle';
+import { ArrowBackIcon, TuneIcon } from '@/view/shared/widgets/icons';
+import { useViewport, type Constraints } from '@/view/shared/widgets/use-viewport';
+import { useNavigator, type Route } from '@/nav/navigator';
+import { audioSession } from '@/platform/audio-session';
+import { fullscreen } from '@/platform/fullscreen';
+import { orientation } from '@/platform/orientation';
+import { wakeLock } from '@/platform/wake-lock';
+import { ElementAudioSlot } from '@/view/shared/audio-slot';
+import { tintedMotion } from '@/view/shared/tinted-motion';
+import { useObservable } from '@/view/shared/use-observable';
+import { ElementVideoSlot } from '@/view/shared/video-slot';
+import { AsanaLoadingScreen } from './asana-loading-screen/asana-loading-screen';
+import { AsanaPlayState, type CurrentPose } from './asana-play-state';
+import './asana-play.css';
+
+const veilMotion = tintedMotion(loading, '#42372D');
+
+interface Pool {
+  videos: HTMLVideoElement[];
+  audios: HTMLAudioElement[];
+}
+
+function makePool(): Pool {
+  const video = (name: string) => {
+    const v = document.createElement('video');
+    v.className = 'ap-video';
+    v.dataset.player = name;
+    v.muted = true;
+    v.playsInline = true;
+    v.disablePictureInPicture = true;
+    return v;
+  };
+  const audio = (name: string) => {
+    const a = document.createElement('audio');
+    a.dataset.player = name;
+    return a;
+  };
+  return {
+    videos: [video('pose-a'), video('pose-b'), video('intro-1'), video('intro-2')],
+    audios: ['L1', 'L2', 'L3', 'L4', 'L5'].map(audio),
+  };
+}
+
+function usePlayer(route: Route) {
+  const nav = useNavigator();
+  const practice = useHolder(ReqPractice);
+  const toasts = useHolder(NotifyToast);
+  const [built] = useState(() => {
+    const pool = makePool();
+    const cache = new PracticeCacheHandler();
+    const [a, b, i1, i2] = pool.videos.map((v) => new ElementVideoSlot(v));
+    const audios = pool.audios.map((el) => new ElementAudioSlot(el));
+    const state = new AsanaPlayState({
+      videos: { pose: [a!, b!], intro1: i1!, intro2: i2! },
+      audios: audios as [ElementAudioSlot, ElementAudioSlot, ElementAudioSlot, ElementAudioSlot, ElementAudioSlot],
+      lookup: cache,
+      practice,
+      request: playPracticeFromStore,
+      notify: (n) => void toasts.add(n),
+      closeRoute: () => {
+        if (nav.current === route) nav.pop();
+        else if (nav.stack.includes(route.settings.name)) {
+          nav.popUntil((r) => r === route);
+          if (nav.current === route) nav.pop();
+        }
+      },
+      orientation: {
+        // On the web the lock holds only in full screen, so full screen is asked for first.
+        landscape: () => void fullscreen.enter().finally(() => orientation.landscape()),
+        portraitUp: () => {
+          orientation.portraitUp();
+          void fullscreen.exit();
+        },
+      },
+      wakeLock,
+      speechSession: () => audioSession.configureForSpeech(),
+      createEngine: (callbacks) => new PracticeController(callbacks),
+      createAnnouncer: () => ({ checkCountPoseHale: () => {}, findStateKind: () => {} }),
+      createLoadingTexts: (onText) => new LoadingTextEnt(onText),
+    });
+    return { pool, state };
+  });
+  useLifecycle({
+    init: () => built.state.open(),
+    dispose: () => void built.state.close(),
+  });
+  return built;
+}
+
+/** Mounts the pool's elements once and keeps their look in step with the state. */
+function VideoLayer({ state, pool, area }: { state: AsanaPlayState; pool: Pool; area: Constraints }) {
+  useObservable(state.version);
+  const holder = useRef<HTMLDivElement | null>(null);
+  const attach = (el: HTMLDivElement | null) => {
+    holder.current = el;
+    if (el && el.childElementCount === 0) for (const v of [...pool.videos, ...pool.audios]) el.appendChild(v);
+  };
+  const shown = state._mediaStarted ? state.shownVideo : null;
+  const slots = [state._vPlayer1, state._vPlayer2, state._vPlayerIntro1, state._vPlayerIntro2];
+  pool.videos.forEach((v) => {
+    const isShown = shown !== null && slots.some((s) => s === shown && (s as ElementVideoSlot).element === v);
+    v.style.opacity = isShown ? '1' : '0';
+    v.style.zIndex = isShown ? '1' : '0';
+    // An introduction fills the area; a pose clip keeps its own shape.
+    v.style.objectFit = state._introPlaying ? 'fill' : 'contain';
+  });
+  return <div ref={attach} className="ap-video-layer" style={{ width: area.maxWidth, height: area.maxHeight }} />;
+}
+
+function InfoColumn({ state, area, lang }: { state: AsanaPlayState; area: Constraints; lang: string }) {
+  const ratio = area.maxWidth / area.maxHeight;
+  const pose = state._currentPose as Partial<CurrentPose>;
+  const box: CSSProperties = { height: area.maxHeight * 0.15, width: area.maxWidth * 0.18 };
+  const size = 8 * ratio;
+  const gaze = state.drishtiText;
+  // Long gaze names wrap and shrink to stay inside the box.
+  const gazeSize = Math.min(size, (area.maxWidth * 0.18 * 1.9) / Math.max(8, gaze.length));
+  return (
+    <div className="ap-info" style={{ fontSize: size }}>
+      <div className="ap-box" style={box} data-testid="pose-box">
+        <span>{pose.pose_name ?? ''}</span>
+      </div>
+      <div className="ap-box" style={box} data-testid="gaze-box">
+        <span className="ap-label">{t('asana_play_look_at', lang)}</span>
+        <span className="ap-gaze" style={{ fontSize: gazeSize }}>
+          {gaze}
+        </span>
+      </div>
+      <div className="ap-box" style={box} data-testid="time-box">
+        <span className="ap-label">{t('asana_play_time_left', lang)}</span>
+        <span>{state.timeLeft ?? ''}</span>
+      </div>
+    </div>
+  );
+}
+
+function BufferingVeil({ area }: { area: Constraints }) {
+  const ratio = area.maxWidth / area.maxHeight;
+  return (
+    <div className="ap-veil" data-testid="buffering-veil">
+      <div style={{ marginTop: area.maxHeight * 0.1, height: area.maxHeight * 0.5, width: area.maxHeight * 0.5 }}>
+        <Lottie src={veilMotion} autoplay loop style={{ width: '100%', height: '100%' }} />
+      </div>
+      <div className="ap-veil-text" style={{ fontSize: 10 * ratio }}>
+        Buffering Please Wait
+      </div>
+    </div>
+  );
+}
+
+function AsanaPlayView({ route }: { route: Route }) {
+  const { pool, state } = usePlayer(route);
+  const nav = useNavigator();
+  const lang = useHolderState(LanguageManage);
+  const area = useViewport();
+  useObservable(state.version);
+  const ratio = area.maxWidth / area.maxHeight;
+  const leave = () => {
+    if (nav.current === route) nav.pop();
+  };
+  const loadingScreen = useMemo(
+    () => (
+      <AsanaLoadingScreen
+        constraints={area}
+        mainProgress={state.mainProgress}
+        contentProcess={state.contentProcess}
+        contentName={state.contentName}
+        loadingText={state.loadingText}
+        bufferError={state.bufferError}
+        isCustomLinkView={state.isCustomLinkView}
+        onBack={leave}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [area, state],
+  );
+  const started = state._mediaStarted;
+  const intro = state._introPlaying;
+  return (
+    <div
+      className="asana-play"
+      data-screen="AsanaPlay"
+      data-phase={!started ? 'loading' : intro ? 'intro' : 'poses'}
+      style={{ width: area.maxWidth, height: area.maxHeight }}
+    >
+      <VideoLayer state={state} pool={pool} area={area} />
+      {started && (
+        <>
+          {intro && state._introTextShown && (
+            <div className="ap-chant" data-testid="chant-text">
+              {state._introText}
+            </div>
+          )}
+          {!intro && <InfoColumn state={state} area={area} lang={lang} />}
+          <div
+            className="ap-subtitle"
+            style={{ height: area.maxHeight * 0.15, width: area.maxWidth * 0.6, fontSize: Math.max(13, 6 * ratio) }}
+            data-testid="subtitle"
+          >
+            {state.subtitle && <span>{state.subtitle}</span>}
+          </div>
+          {state._buffering && <BufferingVeil area={area} />}
+          {!intro && (
+            <button
+              type="button"
+              className="ap-settings-button"
+              aria-label="Settings"
+              onClick={() => (state._settingsShown.value = true)}
+            >
+              <TuneIcon size={20} color="#000000" />
+            </button>
+          )}
+          <button type="button" className="ap-back" aria-label="Back" onClick={leave}>
+            <ArrowBackIcon size={24} strokeWidth={2.4} />
+          </button>
+        </>
+      )}
+      {!started && loadingScreen}
+    </div>
+  );
+}
+
+export function AsanaPlay({ route }: { route: Route }) {
+  return <AsanaPlayView route={route} />;
+}
