@@ -15,6 +15,7 @@ const longQuote =
 async function homeData(account: TestAccount, data: Record<string, unknown>) {
   const r = await fetch(`${serviceRoot}/__test__/home`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: account.email, ...data }),
   });
   expect(r.ok).toBe(true);
