@@ -6,6 +6,7 @@ import { curves, type Route, type Transition } from '@/nav/navigator';
 import { Placeholder } from '@/view/placeholder';
 import { asanaPlayRoute } from '../practice/asana-play/asana-play-route';
 import { sidewaysPage } from '../sideways-page';
+import { NotePage } from './note-page/note-page';
 
 const standIn = (name: string) => () => (
   <div style={{ position: 'absolute', inset: 0, background: 'var(--orv-surface)' }}>
@@ -32,5 +33,5 @@ export function quickStartPlayRoute(): Route {
   return route;
 }
 
-export const notePageRoute = (_practiceDates: PracticeDates | null): Route =>
-  sidewaysPage('NotePage', standIn('NotePage'));
+export const notePageRoute = (practiceDates: PracticeDates | null): Route =>
+  sidewaysPage('NotePage', () => <NotePage practiceDates={practiceDates} />);
