@@ -76,6 +76,18 @@ exercise "$out/pranayama-2.mp4" 6 "Ujjayi" "Slow ocean breath"
 ff -f lavfi -i "anoisesrc=c=brown:a=0.08:d=10:r=22050" -af "lowpass=f=600,afade=t=in:d=1,afade=t=out:st=9:d=1" \
   -ac 1 -c:a libmp3lame -b:a 32k "$out/pranayama-background.mp3"
 
+# A short meditation for quick checks (a few seconds), and a longer one whose card reads
+# whole minutes: spoken lines with long quiet stretches (VBR keeps the quiet small).
+meditation "$out/meditation-4.mp3" "Breathe in. Breathe out."
+espeak-ng -v en-gb -s 110 -g 12 -w "$work/l1.wav" "Settle into a comfortable seat and let the eyes close."
+espeak-ng -v en-gb -s 110 -g 12 -w "$work/l2.wav" "Stay with the breath. When the mind wanders, come back gently."
+espeak-ng -v en-gb -s 110 -g 12 -w "$work/l3.wav" "Slowly open your eyes."
+ff -i "$work/l1.wav" -i "$work/l2.wav" -i "$work/l3.wav" \
+  -filter_complex "[0]aresample=16000,apad=pad_dur=55[a];[1]aresample=16000,apad=pad_dur=55[b];[2]aresample=16000[c];[a][b][c]concat=n=3:v=0:a=1,atrim=0:125" \
+  -ac 1 -ar 16000 -c:a libmp3lame -q:a 9 "$out/meditation-5.mp3"
+picture "$out/meditation-4.jpg" 0x7B3987 0xE3C9E8 "Short Pause"
+picture "$out/meditation-5.jpg" 0x3A4F6B 0xC9D6E2 "Quiet Sitting"
+
 # Lengths in ms of the timed media.
 {
   echo "{"

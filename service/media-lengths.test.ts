@@ -49,7 +49,11 @@ describe('sample media', () => {
     [{ mode: 'nonjson' }, 200, 'text/html; charset=utf-8'],
   ])('a switch %j on one clip answers %i and leaves the next clip alone', async (sw, status, type) => {
     const path = '/media/practice/samasthitih.mp4';
-    await fetch(`${svc.url}/__test__/fail`, { method: 'POST', body: JSON.stringify({ path, times: 1, ...sw }) });
+    await fetch(`${svc.url}/__test__/fail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, times: 1, ...sw }),
+    });
     const hit = await fetch(`${svc.url}${path}`);
     expect([hit.status, hit.headers.get('content-type')]).toEqual([status, type]);
     await hit.arrayBuffer();
@@ -62,7 +66,11 @@ describe('sample media', () => {
 
   it('a hanging clip never answers while the others do', async () => {
     const path = '/media/practice/uttanasana.mp4';
-    await fetch(`${svc.url}/__test__/fail`, { method: 'POST', body: JSON.stringify({ path, mode: 'hang', times: 1 }) });
+    await fetch(`${svc.url}/__test__/fail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, mode: 'hang', times: 1 }),
+    });
     const abort = new AbortController();
     const hung = fetch(`${svc.url}${path}`, { signal: abort.signal }).then(
       () => 'answered',

@@ -18,6 +18,8 @@ export interface AppConfig {
   serviceRoot: string;
   /** Scheme and host of the live-video service, without a trailing slash. */
   liveServiceRoot: string;
+  /** Live video between pages of this machine only: pass 127.0.0.1 candidates alone. */
+  liveLoopback: boolean;
   /** The media cache's AES-128 key: exactly 16 characters. */
   mediaCacheKey: string;
   firebase: FirebaseOptions;
@@ -65,6 +67,7 @@ export function readConfig(env: Env): AppConfig {
   return {
     serviceRoot,
     liveServiceRoot: trimSlash(env.VITE_LIVE_SERVICE_ROOT ?? `${serviceRoot}/live-video`),
+    liveLoopback: env.VITE_LIVE_LOOPBACK === '1',
     mediaCacheKey: key,
     firebase: {
       apiKey: env.VITE_FIREBASE_API_KEY ?? 'local-api-key',

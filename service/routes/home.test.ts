@@ -2,17 +2,26 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningService } from '../server';
 import { withService } from '../test-service';
 
-const json = { 'Content-Type': 'application/json' };
 let svc: RunningService;
 let account: { email: string; token: string };
 beforeAll(async () => {
   svc = await withService();
-  account = await (await fetch(`${svc.url}/__test__/account`, { method: 'POST', headers: json, body: '{}' })).json();
+  account = await (
+    await fetch(`${svc.url}/__test__/account`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+  ).json();
 });
 afterAll(() => svc.close());
 
 const control = (body: unknown) =>
-  fetch(`${svc.url}/__test__/home`, { method: 'POST', headers: json, body: JSON.stringify(body) });
+  fetch(`${svc.url}/__test__/home`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 const get = async (path: string) =>
   (await fetch(`${svc.url}/en/v1${path}`, { headers: { authorization: `Token ${account.token}` } })).json();
 

@@ -85,6 +85,26 @@ export const meditations: { id: string; title: Texts; description: Texts; image:
     image: 'meditation-3.jpg',
     sound: 'meditation-3.mp3',
   },
+  {
+    id: 'med-short-pause',
+    title: { en: 'Short Pause', fi: 'Lyhyt tauko' },
+    description: {
+      en: 'One slow breath in and out: a pause you can take anywhere.',
+      fi: 'Yksi hidas sisään- ja uloshengitys: tauko, jonka voit pitää missä vain.',
+    },
+    image: 'meditation-4.jpg',
+    sound: 'meditation-4.mp3',
+  },
+  {
+    id: 'med-quiet-sitting',
+    title: { en: 'Quiet Sitting', fi: 'Hiljainen istunta' },
+    description: {
+      en: 'Two minutes of sitting with the breath, with a few words to come back to.',
+      fi: 'Kaksi minuuttia istumista hengityksen kanssa, muutamalla sanalla palaamisen tueksi.',
+    },
+    image: 'meditation-5.jpg',
+    sound: 'meditation-5.mp3',
+  },
 ];
 
 export const breathingExercises: {

@@ -9,9 +9,9 @@ import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { FakeRunner, editorStarter, flush, freshDisk, waitStarter } from './buffer.fixture';
 import { DynamicBuffer } from './dynamic-buffer';
 import { IsolateHandler } from './isolate-handler';
-import { baseRequest } from './practice-fixtures';
+import { baseRequest } from '@/test-kit/practice-fixtures';
 import { PracticeController } from './practice-controller';
-import { TestPosePlayer } from './test-pose-player';
+import { TestPosePlayer } from '@/test-kit/test-pose-player';
 import type { ClipOptions, Json } from './types';
 import { VideoEditor, factorText } from './video-editor';
 

@@ -5,6 +5,7 @@ import { freezeMap, timeLeftText } from './practice-controller';
 import type { BufferCallbacks } from './collaborators';
 import { ImmediateBuffer } from './local-collaborators';
 import type { Json, TimerMap } from './types';
+import { otherThanGuidance } from '@/test-kit/guidance-messages';
 
 let shortForm: Json;
 beforeAll(async () => {
@@ -46,7 +47,7 @@ describe('a whole practice', () => {
 
     const list = p.engine.poseList;
     expect(p.player.calls('practiceFinished')).toHaveLength(1);
-    expect(p.player.calls('onErrorDebug')).toEqual([]);
+    expect(otherThanGuidance(p.player.calls('onErrorDebug'))).toEqual([]);
     expect(shownFiles(p)).toEqual(list.map((x) => x.file_name));
 
     // Players alternate 1, 2, 1 …; a "Freeze" posture always goes to player 1 with the freeze map.

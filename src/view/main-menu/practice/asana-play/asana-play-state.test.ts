@@ -1,3 +1,9 @@
+import {
+  ImmediateBuffer,
+  NoRetimingEditor,
+  PollingBufferWait,
+  SilentGuidance,
+} from '@/model/practice-controller/local-collaborators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notify } from '@/bloc/error-and-success/notify-toast';
 import { PlayPractice, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
@@ -132,7 +138,13 @@ function makePlayer({ realEngine = false, missing = [] as string[] } = {}) {
     speechSession: async () => {},
     createEngine: (cb) => {
       engine = realEngine
-        ? new PracticeController(cb, { tempDir: async () => '/tmp' })
+        ? new PracticeController(cb, {
+            tempDir: async () => '/tmp',
+            buffer: (callbacks) => new ImmediateBuffer(callbacks),
+            bufferWait: () => new PollingBufferWait(),
+            videoEditor: () => new NoRetimingEditor(),
+            guidance: () => new SilentGuidance(),
+          })
         : (new FakeEngine(cb) as unknown as FakeEngine);
       return engine as unknown as PracticeController;
     },
