@@ -20,7 +20,11 @@ export interface LaidClass {
 }
 
 export async function layClasses(classes: LaidClass[]): Promise<string[]> {
-  const r = await fetch(`${serviceRoot}/__test__/live-classes`, { method: 'POST', body: JSON.stringify({ classes }) });
+  const r = await fetch(`${serviceRoot}/__test__/live-classes`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ classes }),
+  });
   expect(r.ok).toBe(true);
   return ((await r.json()) as { ids: string[] }).ids;
 }

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { issueToken } from '@service/auth';
 import { issueLiveToken } from '@service/live/live-token';
 import { seedUsers } from '@service/seed/010-users';
-import { serviceKitPerFile, statesOf } from '@/bloc/service-test-kit';
+import { serviceKitPerFile, statesOf } from '@/test-kit/service-test-kit';
 import { config } from '@/config';
 import type { ServiceState } from '@/model/api/request';
 import {
@@ -36,7 +36,11 @@ afterEach(() => {
 });
 
 async function lay(classes: Record<string, unknown>[]): Promise<string[]> {
-  const r = await fetch(`${kit.svc.url}/__test__/live-classes`, { method: 'POST', body: JSON.stringify({ classes }) });
+  const r = await fetch(`${kit.svc.url}/__test__/live-classes`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ classes }),
+  });
   return ((await r.json()) as { ids: string[] }).ids;
 }
 

@@ -2,7 +2,7 @@
 // each card's button, the teacher test and the card a calendar day scrolls to.
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { t } from '@/model/language-list/ui-texts';
-import { isOnDay, statedDay } from '@/model/widgets/calender/live-calendar-lists';
+import { isOnDay, statedDay } from '@/view/shared/widgets/calender/live-calendar-lists';
 
 export interface ClassTeacher {
   email?: string;

@@ -2,8 +2,8 @@
 // language in its top corners, title, description, level, the date with the local and
 // UTC start, the teacher, and an action block.
 import type { ReactNode } from 'react';
-import { useViewport } from '@/model/widgets/use-viewport';
-import { ORVBackButton } from '@/model/widgets/orv-back-button';
+import { useViewport } from '@/view/shared/widgets/use-viewport';
+import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 import { TimeConverter } from '@/model/time/time-converter';
 import { repaired, teacherName, type ClassRecord } from '../live-page-logic';
 import './class-card.css';

@@ -1,7 +1,7 @@
 // A class on the live page: title, language and length, date, local and UTC start time,
 // the class picture fading into the card, and the button that starts the join.
 import type { CSSProperties } from 'react';
-import { ButtonWidget } from '@/model/widgets/button-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { TimeConverter } from '@/model/time/time-converter';
 import { repaired, type ClassRecord } from '../live-page-logic';
 import './class-tile.css';

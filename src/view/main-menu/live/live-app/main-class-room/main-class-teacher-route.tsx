@@ -2,7 +2,7 @@
 // flag. Until the meeting screen is in place it shows where the class will be held.
 import { sidewaysPage } from '@/view/main-menu/sideways-page';
 import type { Route } from '@/nav/navigator';
-import { ORVBackButton } from '@/model/widgets/orv-back-button';
+import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 
 export interface MainClassTeacherArgs {
   roomId: string;

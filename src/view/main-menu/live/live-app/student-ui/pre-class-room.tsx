@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { t } from '@/model/language-list/ui-texts';
-import { ButtonWidget } from '@/model/widgets/button-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { useNavigator } from '@/nav/navigator';
 import { ClassCard } from '../class-card';
 import { mainClassTeacherRoute } from '../main-class-room/main-class-teacher-route';

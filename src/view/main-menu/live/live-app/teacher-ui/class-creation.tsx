@@ -6,7 +6,7 @@ import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
 import { CreateMeeting, LiveVSDK, LiveVSDKAnswer, noUserToken } from '@/bloc/live/live-vsdk';
 import { t } from '@/model/language-list/ui-texts';
-import { ButtonWidget } from '@/model/widgets/button-widget';
+import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { textForm } from '@/model/utils/text-form';
 import { useNavigator } from '@/nav/navigator';
 import type { ServiceState } from '@/model/api/request';
