@@ -65,13 +65,18 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-async function loadRoutes(router: Router): Promise<void> {
+/** What a route module may also hook onto the HTTP server (e.g. a WebSocket channel). */
+export type Attach = (deps: { server: Server; db: Db; failures: FailureSwitches }) => void;
+
+async function loadRoutes(router: Router, attachers: Attach[] = []): Promise<void> {
   const files = readdirSync(join(here, 'routes'))
     .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\./.test(f) && !f.endsWith('.d.ts'))
     .sort();
   for (const f of files) {
     const mod = (await import(join(here, 'routes', f))) as Partial<RouteModule>;
     if (typeof mod.routes === 'function') mod.routes(router);
+    const attach = (mod as { attach?: Attach }).attach;
+    if (typeof attach === 'function') attachers.push(attach);
   }
 }
 
@@ -155,7 +160,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const mail = new Mailbox(db);
   const failures = new FailureSwitches();
   const router = new Router();
-  await loadRoutes(router);
+  const attachers: Attach[] = [];
+  await loadRoutes(router, attachers);
   const hanging = new Set<ServerResponse>();
   const allowed = new Set(opts.allowedOrigins ?? defaultAllowedOrigins());
   let origin = '';
@@ -301,6 +307,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       res.end();
     });
   });
+  for (const attach of attachers) attach({ server, db, failures });
   // Control endpoints need the live switches and mailbox.
   router.root('POST', '/__test__/fail', (ctx) => {
     try {

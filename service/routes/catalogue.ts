@@ -15,6 +15,7 @@ import {
 } from '../seed/practice-catalogue';
 import { breathingExercises, catalogueLengths, meditations, sequenceTexts } from '../seed/catalogue-content';
 import { JsonReal, toJsonText } from '../../src/model/api/json-text';
+import { missingImage } from './breathing-image-switch';
 
 const bad = (detail: string) => new HttpError(json({ detail }, 400));
 const notFound = (detail: string) => new HttpError(json({ detail }, 404));
@@ -281,13 +282,13 @@ export function routes(r: Router): void {
   });
 
   r.get('/practices/pranayama/', (ctx) => {
-    ctx.requireUser();
+    const user = ctx.requireUser();
     return realJson(
       breathingExercises.map((p) => ({
         id: p.id,
         title: p.title[ctx.lang],
         description: p.description[ctx.lang],
-        image: catalogueMedia(ctx, p.image),
+        image: catalogueMedia(ctx, missingImage(ctx, user.id, p.id) ? `missing/${p.image}` : p.image),
         intro_video: p.intro ? catalogueMedia(ctx, p.intro) : null,
         main_video: catalogueMedia(ctx, p.main),
         main_video_duration: new JsonReal(catalogueLengths[p.main] ?? 0),

@@ -92,6 +92,26 @@ export const meditations: { id: string; title: Texts; description: Texts; image:
     image: 'meditation-3.jpg',
     sound: 'meditation-3.mp3',
   },
+  {
+    id: 'med-short-pause',
+    title: { en: 'Short Pause', fi: 'Lyhyt tauko' },
+    description: {
+      en: 'One slow breath in and out: a pause you can take anywhere.',
+      fi: 'Yksi hidas sisään- ja uloshengitys: tauko, jonka voit pitää missä vain.',
+    },
+    image: 'meditation-4.jpg',
+    sound: 'meditation-4.mp3',
+  },
+  {
+    id: 'med-quiet-sitting',
+    title: { en: 'Quiet Sitting', fi: 'Hiljainen istunta' },
+    description: {
+      en: 'Two minutes of sitting with the breath, with a few words to come back to.',
+      fi: 'Kaksi minuuttia istumista hengityksen kanssa, muutamalla sanalla palaamisen tueksi.',
+    },
+    image: 'meditation-5.jpg',
+    sound: 'meditation-5.mp3',
+  },
 ];
 
 export const breathingExercises: {
@@ -154,5 +174,12 @@ export const quotes: { sentence: Texts; sentence_author: string }[] = [
       fi: 'Ole siellä missä olet, muuten ohitat elämäsi.',
     },
     sentence_author: 'Buddha',
+  },
+  {
+    sentence: {
+      en: 'Come to the mat as you are today, not as you were yesterday and not as you hope to be tomorrow. Let the breath set the pace: long and even on the way in, long and even on the way out. When the mind wanders, notice where it went and bring it back to the count without judging it. The posture is only the shape; the practice is the attention you bring to it, breath after breath, day after day, until steadiness becomes something you carry with you off the mat.',
+      fi: 'Tule matolle sellaisena kuin olet tänään, et sellaisena kuin olit eilen etkä sellaisena kuin toivot olevasi huomenna. Anna hengityksen määrätä tahti: pitkä ja tasainen sisään, pitkä ja tasainen ulos. Kun mieli harhailee, huomaa minne se meni ja palaa laskuun tuomitsematta. Asana on vain muoto; harjoitus on se huomio, jonka tuot siihen hengitys hengitykseltä, päivä päivältä, kunnes vakaudesta tulee jotain, jonka kannat mukanasi myös maton ulkopuolelle.',
+    },
+    sentence_author: 'Aino Mäkelä',
   },
 ];
