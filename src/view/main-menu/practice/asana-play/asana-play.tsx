@@ -16,7 +16,6 @@ import { LoadingTextEnt } from '@/model/loading-text/loading-text-ent';
 import { t } from '@/model/language-list/ui-texts';
 import { StateKind } from '@/model/practice-controller/state-kind';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
-import { StateKind } from '@/model/practice-controller/state-kind';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { ArrowBackIcon, CloseIcon, TuneIcon } from '@/view/shared/widgets/icons';
 import { useViewport, type Constraints } from '@/view/shared/widgets/use-viewport';
