@@ -118,6 +118,7 @@ describe('PranayamaPlayState', () => {
     expect(log).toEqual([
       'open 0 blob:intro.mp4',
       'play 0',
+      'tips dispose',
       'callEventHandler',
       'open 1 blob:main.mp4',
       'release 0',
