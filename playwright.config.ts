@@ -33,13 +33,15 @@ export default defineConfig({
         '--autoplay-policy=no-user-gesture-required',
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
+        // Without it WebRTC gathers no loopback candidate, and pages cannot meet on this machine.
+        '--allow-loopback-in-peer-connection',
       ],
     },
     trace: 'retain-on-failure',
   },
   webServer: [
     {
-      command: `npx tsx service/main.ts --port ${servicePort} --db :memory:`,
+      command: `npx tsx service/main.ts --port ${servicePort} --db :memory: --origins http://127.0.0.1:${appPort},http://localhost:${appPort}`,
       url: `${serviceRoot}/__test__/health`,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -49,7 +51,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { VITE_SERVICE_ROOT: serviceRoot },
+      env: { VITE_SERVICE_ROOT: serviceRoot, VITE_LIVE_LOOPBACK: '1' },
     },
   ],
 });

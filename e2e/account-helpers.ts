@@ -11,7 +11,11 @@ export interface TestAccount {
 }
 
 export async function createAccount(extra: Record<string, unknown> = {}): Promise<TestAccount> {
-  const r = await fetch(`${serviceRoot}/__test__/account`, { method: 'POST', body: JSON.stringify(extra) });
+  const r = await fetch(`${serviceRoot}/__test__/account`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(extra),
+  });
   expect(r.ok).toBe(true);
   return (await r.json()) as TestAccount;
 }

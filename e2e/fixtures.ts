@@ -5,9 +5,16 @@ import type { FailureSwitch } from '../service/failures';
 
 export const serviceRoot = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8788}`;
 
+/** The service takes JSON bodies only when they say so. */
+export const jsonHeaders = { 'Content-Type': 'application/json' };
+
 /** Makes an endpoint fail; give `who` (an account's e-mail) to catch only that account's requests. */
 export async function failEndpoint(sw: FailureSwitch) {
-  const r = await fetch(`${serviceRoot}/__test__/fail`, { method: 'POST', body: JSON.stringify(sw) });
+  const r = await fetch(`${serviceRoot}/__test__/fail`, {
+    method: 'POST',
+    headers: jsonHeaders,
+    body: JSON.stringify(sw),
+  });
   expect(r.ok).toBe(true);
 }
 

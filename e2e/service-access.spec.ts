@@ -64,6 +64,7 @@ test('the photo upload reports its progress once per percentage, and a stop canc
   const { token } = (await (
     await fetch(`${serviceRoot}/__test__/token`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'demo@orvessa.app' }),
     })
   ).json()) as { token: string };

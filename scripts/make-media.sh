@@ -5,6 +5,8 @@
 # breathing effects, introduction and ending clips and small timeline pictures.
 # The list of what to make is service/seed/050-practice-media.json; the lengths of the made
 # files go to service/media/practice/manifest.json, which the service's seed reads.
+# Files that already exist are kept, so a run makes only what the list gained; set
+# MEDIA_REBUILD=1 to make everything afresh.
 #
 # Needs ffmpeg (with libx264, libmp3lame and drawtext), espeak-ng, node and a DejaVu font.
 set -euo pipefail
@@ -35,6 +37,9 @@ trap 'rm -rf "$work"' EXIT
 
 ff() { ffmpeg -nostdin -hide_banner -loglevel error -y "$@"; }
 
+# fresh <file>: true when the file is to be made (missing, or everything is rebuilt).
+fresh() { [ "${MEDIA_REBUILD:-}" = 1 ] || [ ! -f "$1" ]; }
+
 # rows <list> <fields...>: prints one "a|b|c" line per item of a list in the media list.
 rows() {
   node -e '
@@ -50,6 +55,7 @@ dt() { printf '%s' "$1" | sed -e "s/\\\\/\\\\\\\\/g" -e "s/'/\\\\'/g" -e 's/:/\\
 
 # speak <out.mp3> <text>: a spoken cue, mono MP3 at a low bitrate.
 speak() {
+  fresh "$1" || return 0
   espeak-ng -v en-gb -s 140 -w "$work/s.wav" "$2"
   ff -i "$work/s.wav" -af "aresample=22050,silenceremove=start_periods=1:start_threshold=-50dB,areverse,silenceremove=start_periods=1:start_threshold=-50dB,areverse" \
     -ac 1 -c:a libmp3lame -b:a 32k "$1"
@@ -59,6 +65,7 @@ speak() {
 # crosses the frame over the clip's length, and silent audio or the spoken text.
 clip() {
   local dest="$1" secs="$2" title subtitle audio
+  fresh "$dest" || return 0
   title="$(dt "$3")"
   subtitle="$(dt "$4")"
   if [ -n "${5:-}" ]; then
@@ -75,6 +82,7 @@ clip() {
 
 # picture <out.jpg> <width> <height> <title>: a small still for the timeline.
 picture() {
+  fresh "$1" || return 0
   ff -f lavfi -i "gradients=s=$2x$3:d=1:c0=0x2C4B2B:c1=0x8FA67F:nb_colors=2" \
     -vf "drawtext=fontfile=$font:text='$(dt "$4")':fontcolor=0xF4EFE4:fontsize=$(($3 / 7)):x=(w-text_w)/2:y=(h-text_h)/2" \
     -frames:v 1 -q:v 6 "$1"
@@ -106,20 +114,28 @@ while read -r word; do n=$((n + 1)); speak "$out/count-$n.mp3" "$word"; done < <
 
 echo "sounds"
 # Background sounds: 20 s of soft filtered noise with a low drone, fading at both ends so the loop is smooth.
-ff -f lavfi -i "anoisesrc=color=pink:amplitude=0.08:d=20:r=22050" -f lavfi -i "sine=f=110:d=20:r=22050" \
-  -filter_complex "[0]lowpass=f=700[n];[1]volume=0.05[s];[n][s]amix=inputs=2,afade=t=in:d=2,afade=t=out:st=18:d=2" \
-  -ac 1 -c:a libmp3lame -b:a 32k "$out/bg-forest.mp3"
-ff -f lavfi -i "anoisesrc=color=brown:amplitude=0.2:d=20:r=22050" \
-  -af "lowpass=f=500,tremolo=f=0.15:d=0.7,afade=t=in:d=2,afade=t=out:st=18:d=2" \
-  -ac 1 -c:a libmp3lame -b:a 32k "$out/bg-ocean.mp3"
+if fresh "$out/bg-forest.mp3"; then
+  ff -f lavfi -i "anoisesrc=color=pink:amplitude=0.08:d=20:r=22050" -f lavfi -i "sine=f=110:d=20:r=22050" \
+    -filter_complex "[0]lowpass=f=700[n];[1]volume=0.05[s];[n][s]amix=inputs=2,afade=t=in:d=2,afade=t=out:st=18:d=2" \
+    -ac 1 -c:a libmp3lame -b:a 32k "$out/bg-forest.mp3"
+fi
+if fresh "$out/bg-ocean.mp3"; then
+  ff -f lavfi -i "anoisesrc=color=brown:amplitude=0.2:d=20:r=22050" \
+    -af "lowpass=f=500,tremolo=f=0.15:d=0.7,afade=t=in:d=2,afade=t=out:st=18:d=2" \
+    -ac 1 -c:a libmp3lame -b:a 32k "$out/bg-ocean.mp3"
+fi
 # Breathing effects: a swelling breath for the inhale and a falling one for the exhale.
 for set in ujjayi:700 soft:450; do
   name="${set%%:*}"
   cut="${set##*:}"
-  ff -f lavfi -i "anoisesrc=color=pink:amplitude=0.3:d=3:r=22050" \
-    -af "bandpass=f=$cut:w=400,afade=t=in:d=2.4,afade=t=out:st=2.6:d=0.4" -ac 1 -c:a libmp3lame -b:a 32k "$out/fx-$name-inhale.mp3"
-  ff -f lavfi -i "anoisesrc=color=pink:amplitude=0.3:d=3:r=22050" \
-    -af "bandpass=f=$((cut - 150)):w=400,afade=t=in:d=0.3,afade=t=out:st=0.4:d=2.6" -ac 1 -c:a libmp3lame -b:a 32k "$out/fx-$name-exhale.mp3"
+  if fresh "$out/fx-$name-inhale.mp3"; then
+    ff -f lavfi -i "anoisesrc=color=pink:amplitude=0.3:d=3:r=22050" \
+      -af "bandpass=f=$cut:w=400,afade=t=in:d=2.4,afade=t=out:st=2.6:d=0.4" -ac 1 -c:a libmp3lame -b:a 32k "$out/fx-$name-inhale.mp3"
+  fi
+  if fresh "$out/fx-$name-exhale.mp3"; then
+    ff -f lavfi -i "anoisesrc=color=pink:amplitude=0.3:d=3:r=22050" \
+      -af "bandpass=f=$((cut - 150)):w=400,afade=t=in:d=0.3,afade=t=out:st=0.4:d=2.6" -ac 1 -c:a libmp3lame -b:a 32k "$out/fx-$name-exhale.mp3"
+  fi
 done
 
 echo "introduction and ending"

@@ -9,7 +9,20 @@ const host = process.env.APP_HOST ?? '127.0.0.1';
 const env = { ...process.env, VITE_SERVICE_ROOT: process.env.VITE_SERVICE_ROOT ?? `http://${host}:${servicePort}` };
 
 const children = [
-  spawn('npx', ['tsx', 'service/main.ts', '--port', servicePort, '--host', host], { stdio: 'inherit', env }),
+  spawn(
+    'npx',
+    [
+      'tsx',
+      'service/main.ts',
+      '--port',
+      servicePort,
+      '--host',
+      host,
+      '--origins',
+      `http://${host}:${appPort},http://localhost:${appPort}`,
+    ],
+    { stdio: 'inherit', env },
+  ),
   spawn('npx', ['vite', '--port', appPort, '--strictPort', '--host', host, '--clearScreen', 'false'], {
     stdio: ['inherit', 'pipe', 'inherit'],
     env,

@@ -1,26 +1,64 @@
 // Password hashing and login tokens of the local service.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+//
+// Passwords are salted scrypt hashes, computed off the event loop so that a burst of
+// sign-ins never stalls the other requests. Login tokens are random; the database keeps
+// only their SHA-256, so a copy of the database signs nobody in.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import type { UserRow } from './router';
 
-export function hashPassword(password: string): string {
+/** Login tokens kept per account: a new sign-in drops the oldest beyond this. */
+export const maxTokensPerUser = 5;
+
+const scryptAsync = (password: string, salt: Buffer, length: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
+  const hash = await scryptAsync(password, salt, 32);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const want = Buffer.from(hashHex, 'hex');
-  const got = scryptSync(password, Buffer.from(saltHex, 'hex'), want.length);
+  const got = await scryptAsync(password, Buffer.from(saltHex, 'hex'), want.length);
   return timingSafeEqual(want, got);
 }
 
+export const tokenDigest = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** A new login token for the user; only the newest few tokens of an account stay valid. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(20).toString('hex');
-  db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(
+      tokenDigest(token),
+      userId,
+      Date.now(),
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND token NOT IN
+         (SELECT token FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, maxTokensPerUser);
+  })();
   return token;
+}
+
+/** Ends every login token of the user except `keep` (a token as the client holds it). */
+export function endOtherTokens(db: Db, userId: number, keep?: string): void {
+  if (keep) {
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token <> ?').run(userId, tokenDigest(keep));
+  } else {
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  }
+}
+
+export function dropToken(db: Db, token: string | undefined): void {
+  if (token) db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenDigest(token));
 }
 
 /** The login token of an "authorization: Token <token>" header, or undefined. */
@@ -32,6 +70,7 @@ export function tokenOfHeader(header: string | undefined): string | undefined {
 export function userOfHeader(db: Db, header: string | undefined): UserRow | undefined {
   const token = tokenOfHeader(header);
   if (!token) return undefined;
-  return db.prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?').get(token) as
-    UserRow | undefined;
+  return db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .get(tokenDigest(token)) as UserRow | undefined;
 }

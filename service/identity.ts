@@ -24,6 +24,12 @@ export interface IdentityClaims {
 
 const sign = (payload: string) => createHmac('sha256', secret).update(payload).digest('base64url');
 
+/** A token over any claims, signed with this process's secret (the service's own tests forge with it). */
+export const signClaims = (claims: object): string => {
+  const payload = Buffer.from(JSON.stringify(claims), 'utf8').toString('base64url');
+  return `${payload}.${sign(payload)}`;
+};
+
 export function issueIdToken(email: string, name: string, now = Date.now()): string {
   const iat = Math.floor(now / 1000);
   const claims: IdentityClaims = {
@@ -34,18 +40,26 @@ export function issueIdToken(email: string, name: string, now = Date.now()): str
     iat,
     exp: iat + lifetimeSeconds,
   };
-  const payload = Buffer.from(JSON.stringify(claims), 'utf8').toString('base64url');
-  return `${payload}.${sign(payload)}`;
+  return signClaims(claims);
 }
 
-/** The claims of a token this service signed and that has not expired, else undefined. */
+const base64url = /^[A-Za-z0-9_-]+$/;
+/** Clock difference between the signer and the checker that is still taken. */
+const skewSeconds = 60;
+
+/**
+ * The claims of a token this service signed and that has not expired, else undefined. The
+ * signature must be exactly the one this service writes (no other spelling of the same
+ * bytes), the lifetime no longer than the one it gives, and every claim of its kind.
+ */
 export function verifyIdToken(token: unknown, now = Date.now()): IdentityClaims | undefined {
-  if (typeof token !== 'string') return undefined;
+  if (typeof token !== 'string' || token.length > 4096) return undefined;
   const parts = token.split('.');
   if (parts.length !== 2 || !parts[0] || !parts[1]) return undefined;
   const [payload, signature] = parts as [string, string];
-  const want = Buffer.from(sign(payload), 'base64url');
-  const got = Buffer.from(signature, 'base64url');
+  if (!base64url.test(payload) || !base64url.test(signature)) return undefined;
+  const want = Buffer.from(sign(payload), 'utf8');
+  const got = Buffer.from(signature, 'utf8');
   if (want.length !== got.length || !timingSafeEqual(want, got)) return undefined;
   let claims: Partial<IdentityClaims>;
   try {
@@ -53,8 +67,17 @@ export function verifyIdToken(token: unknown, now = Date.now()): IdentityClaims 
   } catch {
     return undefined;
   }
-  if (claims.iss !== identityIssuer || typeof claims.email !== 'string' || typeof claims.exp !== 'number')
+  if (
+    claims.iss !== identityIssuer ||
+    typeof claims.email !== 'string' ||
+    typeof claims.sub !== 'string' ||
+    typeof claims.name !== 'string' ||
+    typeof claims.iat !== 'number' ||
+    typeof claims.exp !== 'number'
+  )
     return undefined;
-  if (claims.exp * 1000 <= now) return undefined;
+  const nowSeconds = now / 1000;
+  if (claims.exp <= nowSeconds || claims.iat > nowSeconds + skewSeconds) return undefined;
+  if (claims.exp - claims.iat > lifetimeSeconds) return undefined;
   return claims as IdentityClaims;
 }

@@ -10,7 +10,12 @@ const port = Number(arg('port', process.env.SERVICE_PORT ?? '8787'));
 const host = arg('host', process.env.SERVICE_HOST ?? '127.0.0.1');
 const dbPath = arg('db', process.env.SERVICE_DB ?? 'service/data/orvessa.db');
 
-const svc = await startService({ port, host, dbPath });
+// --origins a,b replaces the browser origins allowed to call the service.
+const origins = arg('origins', '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+const svc = await startService({ port, host, dbPath, allowedOrigins: origins.length ? origins : undefined });
 console.log(`Local web service on ${svc.url} (database ${dbPath})`);
 const stop = () => void svc.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

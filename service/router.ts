@@ -67,19 +67,25 @@ export interface RouteDef {
   /** Inside "/<lang>/v1" (the web service) or at the server root. */
   scope: 'api' | 'root';
   handler: RouteHandler;
+  /** Takes multipart/form-data bodies; every other route takes JSON bodies only. */
+  multipart?: boolean;
+}
+
+export interface RouteOptions {
+  multipart?: boolean;
 }
 
 export class Router {
   readonly defs: RouteDef[] = [];
 
-  private add(method: string, path: string, handler: RouteHandler, scope: 'api' | 'root') {
-    this.defs.push({ method, path, handler, scope });
+  private add(method: string, path: string, handler: RouteHandler, scope: 'api' | 'root', o?: RouteOptions) {
+    this.defs.push({ method, path, handler, scope, multipart: o?.multipart });
   }
   get(path: string, h: RouteHandler) {
     this.add('GET', path, h, 'api');
   }
-  post(path: string, h: RouteHandler) {
-    this.add('POST', path, h, 'api');
+  post(path: string, h: RouteHandler, o?: RouteOptions) {
+    this.add('POST', path, h, 'api', o);
   }
   put(path: string, h: RouteHandler) {
     this.add('PUT', path, h, 'api');

@@ -10,7 +10,11 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const fail = (body: object) =>
-  fetch(`${svc.url}/__test__/fail`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  fetch(`${svc.url}/__test__/fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
 
 describe('local service', () => {
   it('routes by language prefix and answers CORS preflights for authorization and content-type', async () => {
@@ -19,12 +23,12 @@ describe('local service', () => {
     expect((await fetch(`${svc.url}/de/v1/health/`)).status).toBe(404);
     const pre = await fetch(`${svc.url}/en/v1/health/`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://app', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
     expect(pre.headers.get('access-control-allow-headers')).toContain('content-type');
-    expect(pre.headers.get('access-control-allow-origin')).toBe('http://app');
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   });
 
   it.each([
@@ -52,7 +56,11 @@ describe('local service', () => {
     }));
     await fail({ path: '/echo/', status: 400, who: 'a@b.fi' });
     const post = (email: string) =>
-      fetch(`${svc.url}/en/v1/echo/`, { method: 'POST', body: JSON.stringify({ email }) }).then((r) => r.status);
+      fetch(`${svc.url}/en/v1/echo/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email }),
+      }).then((r) => r.status);
     expect([await post('a@B.fi'), await post('c@d.fi')]).toEqual([400, 200]);
     await fetch(`${svc.url}/__test__/fail`, { method: 'DELETE' });
   });

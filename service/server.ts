@@ -4,7 +4,7 @@
 //   /<lang>/v1/<endpoint>   the web service's endpoints (lang "en" or "fi")
 //   everything else         root routes: media files, the live-video service, test controls
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,7 @@ import { FailureSwitches } from './failures';
 import { Mailbox } from './mailbox';
 import { HttpError, Router, json, unauthorized, type Ctx, type Lang, type Reply, type RouteModule } from './router';
 import { userOfHeader } from './auth';
+import { maxPhotoBytes } from './routes/profile';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -23,6 +24,33 @@ export interface ServiceOptions {
   /** SQLite file, or ":memory:" (the default) for a fresh database. */
   dbPath?: string;
   quiet?: boolean;
+  /** Browser origins whose pages may call the service (default: `defaultAllowedOrigins()`). */
+  allowedOrigins?: readonly string[];
+}
+
+/** Largest JSON body read, in bytes. */
+export const maxJsonBytes = 1024 * 1024;
+/** Largest multipart body read: one photo and its part headers. */
+export const maxMultipartBytes = maxPhotoBytes + 64 * 1024;
+
+/**
+ * The app's own origins: the dev server (APP_PORT, 5173 by default, on 127.0.0.1 and
+ * localhost) and the Android WebView's; SERVICE_ALLOWED_ORIGINS (comma-separated) replaces
+ * them.
+ */
+export function defaultAllowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const set = env.SERVICE_ALLOWED_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  if (set?.length) return set;
+  const appPort = env.APP_PORT ?? '5173';
+  return [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+    'http://localhost',
+    'https://localhost',
+    'capacitor://localhost',
+  ];
 }
 
 export interface RunningService {
@@ -32,36 +60,85 @@ export interface RunningService {
   mail: Mailbox;
   failures: FailureSwitches;
   router: Router;
+  /** The HTTP server itself (tests hand it requests from addresses they cannot dial). */
+  server: Server;
   close(): Promise<void>;
 }
 
-async function loadRoutes(router: Router): Promise<void> {
+/** What a route module may also hook onto the HTTP server (e.g. a WebSocket channel). */
+export type Attach = (deps: { server: Server; db: Db; failures: FailureSwitches }) => void;
+
+async function loadRoutes(router: Router, attachers: Attach[] = []): Promise<void> {
   const files = readdirSync(join(here, 'routes'))
     .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\./.test(f) && !f.endsWith('.d.ts'))
     .sort();
   for (const f of files) {
     const mod = (await import(join(here, 'routes', f))) as Partial<RouteModule>;
     if (typeof mod.routes === 'function') mod.routes(router);
+    const attach = (mod as { attach?: Attach }).attach;
+    if (typeof attach === 'function') attachers.push(attach);
   }
 }
 
-const corsHeaders = (req: IncomingMessage): Record<string, string> => ({
-  'Access-Control-Allow-Origin': (req.headers.origin as string | undefined) ?? '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'authorization, content-type',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
-  'Access-Control-Max-Age': '600',
-  Vary: 'Origin',
-});
+/** CORS headers: only the app's own origins may read answers; other pages get none. */
+const corsHeaders = (req: IncomingMessage, allowed: ReadonlySet<string>): Record<string, string> => {
+  const origin = req.headers.origin;
+  if (!origin || !allowed.has(origin)) return { Vary: 'Origin' };
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'authorization, content-type',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Type',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+};
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+class BodyTooLarge extends Error {}
+
+/** The whole body, or BodyTooLarge as soon as the header or the stream passes `limit`. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        req.off('data', onData);
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(c);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
+
+const mediaType = (req: IncomingMessage): string =>
+  String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when some text in a parsed JSON value (keys included) holds a lone surrogate. */
+function hasLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return loneSurrogate.test(v);
+  if (Array.isArray(v)) return v.some(hasLoneSurrogate);
+  if (v && typeof v === 'object') {
+    return Object.entries(v).some(([k, x]) => loneSurrogate.test(k) || hasLoneSurrogate(x));
+  }
+  return false;
+}
+
+/** Root paths that hand out credentials or test data: loopback callers and the app's pages only. */
+const isControlPath = (path: string) => path.startsWith('/__test__/') || path.startsWith('/identity/');
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -83,14 +160,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const mail = new Mailbox(db);
   const failures = new FailureSwitches();
   const router = new Router();
-  await loadRoutes(router);
+  const attachers: Attach[] = [];
+  await loadRoutes(router, attachers);
   const hanging = new Set<ServerResponse>();
+  const allowed = new Set(opts.allowedOrigins ?? defaultAllowedOrigins());
   let origin = '';
 
   const send = (req: IncomingMessage, res: ServerResponse, reply: Reply) => {
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body);
     res.writeHead(reply.status, {
-      ...corsHeaders(req),
+      ...corsHeaders(req, allowed),
       ...(reply.contentType ? { 'Content-Type': reply.contentType } : {}),
       'Content-Length': String(body.length),
       ...reply.headers,
@@ -102,7 +181,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const url = new URL(req.url ?? '/', 'http://local');
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders(req));
+      res.writeHead(204, corsHeaders(req, allowed));
       res.end();
       return;
     }
@@ -110,20 +189,42 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     const scope = m ? 'api' : 'root';
     const path = m ? m[2]! : url.pathname;
     const lang = (m ? m[1] : 'en') as Lang;
-    const raw = await readBody(req);
 
+    // A page of another origin may still send requests that need no preflight; nothing it
+    // sends may change anything, and the controls answer it nothing at all.
+    const foreign = req.headers.origin !== undefined && !allowed.has(req.headers.origin);
+    const control = scope === 'root' && isControlPath(path);
+    if (foreign && (control || (method !== 'GET' && method !== 'HEAD'))) {
+      res.setHeader('Connection', 'close');
+      send(req, res, json({ detail: 'This origin may not call the service.' }, 403));
+      return;
+    }
     // The test controls hand out login tokens and mailed codes: they answer only to
     // requests from this machine, whatever address the service listens on.
-    if (scope === 'root' && path.startsWith('/__test__/') && !isLoopback(req.socket.remoteAddress)) {
+    if (control && !isLoopback(req.socket.remoteAddress)) {
+      res.setHeader('Connection', 'close');
       send(req, res, json({ detail: 'Not found.' }, 404));
       return;
     }
+
+    const type = mediaType(req);
+    let raw: Buffer;
+    try {
+      raw = await readBody(req, type === 'multipart/form-data' ? maxMultipartBytes : maxJsonBytes);
+    } catch (e) {
+      if (!(e instanceof BodyTooLarge)) throw e;
+      res.setHeader('Connection', 'close');
+      send(req, res, json({ detail: 'The request body is too large.' }, 413));
+      req.destroy();
+      return;
+    }
+    const body = parseJson(raw);
 
     const sw = failures.take(method, path, () => {
       const named: string[] = [];
       const u = userOfHeader(db, req.headers.authorization);
       if (u) named.push(u.email);
-      const b = parseJson(raw) as { email?: unknown } | undefined;
+      const b = body as { email?: unknown } | undefined;
       if (b && typeof b === 'object' && typeof b.email === 'string') named.push(b.email);
       return named;
     });
@@ -152,6 +253,14 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       send(req, res, json({ detail: status === 405 ? `Method "${method}" not allowed.` : 'Not found.' }, status));
       return;
     }
+    if (raw.length > 0 && !(type === 'application/json' || (type === 'multipart/form-data' && def.multipart))) {
+      send(req, res, json({ detail: 'The request body must be JSON (application/json).' }, 415));
+      return;
+    }
+    if (hasLoneSurrogate(body)) {
+      send(req, res, json({ detail: 'Texts must be valid Unicode: a lone surrogate was sent.' }, 400));
+      return;
+    }
     let cachedUser: ReturnType<Ctx['user']> | null = null;
     const ctx: Ctx = {
       req,
@@ -161,7 +270,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       query: url.searchParams,
       headers: req.headers,
       raw,
-      body: parseJson(raw),
+      body,
       db,
       mail,
       origin,
@@ -198,6 +307,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       res.end();
     });
   });
+  for (const attach of attachers) attach({ server, db, failures });
   // Control endpoints need the live switches and mailbox.
   router.root('POST', '/__test__/fail', (ctx) => {
     try {
@@ -224,6 +334,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     mail,
     failures,
     router,
+    server,
     close: () =>
       new Promise<void>((resolve) => {
         for (const r of hanging) r.destroy();

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_LINK_COMMUNITY_EN?: string;
   readonly VITE_LINK_COMMUNITY_FI?: string;
   readonly VITE_LINK_YOUTUBE?: string;
+  readonly VITE_LIVE_LOOPBACK?: string;
 }
 
 interface ImportMeta {

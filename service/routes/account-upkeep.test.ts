@@ -17,7 +17,13 @@ interface Account {
 }
 
 const account = async (extra: object = {}): Promise<Account> =>
-  (await fetch(`${svc.url}/__test__/account`, { method: 'POST', body: JSON.stringify(extra) })).json();
+  (
+    await fetch(`${svc.url}/__test__/account`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(extra),
+    })
+  ).json();
 
 const call = async (method: string, path: string, token: string | null, body?: object) => {
   const res = await fetch(`${svc.url}/en/v1${path}`, {

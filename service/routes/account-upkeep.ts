@@ -2,11 +2,13 @@
 // teacher validation and password change. A test-only route makes a fresh signed-in
 // account, so browser tests can sign out or delete without touching each other's users.
 import { randomBytes } from 'node:crypto';
-import { checkPassword, hashPassword, issueToken, tokenOfHeader } from '../auth';
+import { checkPassword, dropToken, endOtherTokens, hashPassword, issueToken, tokenOfHeader } from '../auth';
 import type { Db } from '../db';
 import { json, type Ctx, type Router } from '../router';
 
 const minPasswordLength = 8;
+/** Longest push token taken; real ones are a few hundred characters. */
+const maxPushTokenLength = 4096;
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const bodyOf = (ctx: Ctx): Record<string, unknown> =>
@@ -30,7 +32,7 @@ function deleteUser(db: Db, userId: number): void {
 export function routes(r: Router): void {
   r.post('/users/logout/', (ctx) => {
     ctx.requireUser();
-    ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenOfHeader(ctx.headers.authorization));
+    dropToken(ctx.db, tokenOfHeader(ctx.headers.authorization));
     return json({ detail: 'Successfully logged out.' });
   });
 
@@ -44,6 +46,9 @@ export function routes(r: Router): void {
     const user = ctx.requireUser();
     const token = text(bodyOf(ctx).fcm_token)?.trim();
     if (!token) return json({ fcm_token: ['This field is required.'] }, 400);
+    if (token.length > maxPushTokenLength) {
+      return json({ fcm_token: [`A push token may have at most ${maxPushTokenLength} characters.`] }, 400);
+    }
     ctx.db
       .prepare(
         `INSERT INTO push_tokens (user_id, fcm_token, updated_at) VALUES (?, ?, ?)
@@ -71,7 +76,7 @@ export function routes(r: Router): void {
     return json({ detail: 'User has been validated as a teacher.' });
   });
 
-  r.post('/users/password/change/', (ctx) => {
+  r.post('/users/password/change/', async (ctx) => {
     const user = ctx.requireUser();
     const body = bodyOf(ctx);
     const oldPass = text(body.old_password) ?? '';
@@ -80,35 +85,37 @@ export function routes(r: Router): void {
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as {
       password_hash: string;
     };
-    if (!checkPassword(oldPass, row.password_hash)) {
+    if (!(await checkPassword(oldPass, row.password_hash))) {
       return json({ error: 'Your current password is not correct.' }, 400);
     }
     if (newPass !== rePass) return json({ error: 'The two new passwords do not match.' }, 400);
     if ([...newPass].length < minPasswordLength) {
       return json({ error: `The new password must contain at least ${minPasswordLength} characters.` }, 400);
     }
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPass), user.id);
+    const hash = await hashPassword(newPass);
+    // The new password ends every other session of the account; this one stays signed in.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      endOtherTokens(ctx.db, user.id, tokenOfHeader(ctx.headers.authorization));
+    })();
     return json({ message: 'Your password has been changed successfully.' });
   });
 
   // Test control: a fresh verified account with a login token.
-  r.root('POST', '/__test__/account', (ctx) => {
+  r.root('POST', '/__test__/account', async (ctx) => {
     const body = bodyOf(ctx);
     const email = (text(body.email) ?? `user-${randomBytes(5).toString('hex')}@orvessa.test`).toLowerCase();
     const password = text(body.password) ?? 'Practice123';
+    const hash = await hashPassword(password);
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      return json({ detail: 'An account with this e-mail address exists already.' }, 409);
+    }
     const info = ctx.db
       .prepare(
         `INSERT INTO users (email, password_hash, first_name, last_name, verified, is_teacher, created_at)
          VALUES (?, ?, ?, ?, 1, ?, ?)`,
       )
-      .run(
-        email,
-        hashPassword(password),
-        text(body.first_name) ?? '',
-        text(body.last_name) ?? '',
-        body.is_teacher ? 1 : 0,
-        Date.now(),
-      );
+      .run(email, hash, text(body.first_name) ?? '', text(body.last_name) ?? '', body.is_teacher ? 1 : 0, Date.now());
     const id = Number(info.lastInsertRowid);
     return json({ id, email, password, token: issueToken(ctx.db, id) });
   });

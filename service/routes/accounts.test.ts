@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenDigest } from '../auth';
 import { issueIdToken } from '../identity';
 import type { RunningService } from '../server';
 import { withService } from '../test-service';
@@ -33,7 +34,11 @@ describe('password sign-in', () => {
     const res = await post('/users/login/', { email: 'DEMO@orvessa.app', password: 'Practice123' });
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({ email: 'demo@orvessa.app', first_name: 'Aino' });
-    expect(svc.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(res.body.token)).toBeTruthy();
+    // The database keeps the token's digest, never the token itself.
+    expect(
+      svc.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(tokenDigest(res.body.token as string)),
+    ).toBeTruthy();
+    expect(svc.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(res.body.token)).toBeUndefined();
   });
 });
 
@@ -110,7 +115,11 @@ describe('Google sign-in', () => {
 
   it('the identity stand-in signs tokens only for its own accounts', async () => {
     const ask = (email: string) =>
-      fetch(`${svc.url}/identity/token`, { method: 'POST', body: JSON.stringify({ email }) }).then(async (r) => ({
+      fetch(`${svc.url}/identity/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email }),
+      }).then(async (r) => ({
         status: r.status,
         body: (await r.json()) as { idToken?: string },
       }));

@@ -5,11 +5,16 @@
 // sign-in and the reset-code request; field maps {"field": [texts]} for registration and
 // the reset itself.
 import { randomInt } from 'node:crypto';
-import { checkPassword, hashPassword, issueToken } from '../auth';
+import { checkPassword, endOtherTokens, hashPassword, issueToken } from '../auth';
 import { verifyIdToken } from '../identity';
+import { signInGuard } from '../sign-in-guard';
 import { HttpError, json, type Ctx, type Lang, type Router } from '../router';
 
 const codeLifetimeMs = 15 * 60 * 1000;
+/** Wrong tries that spend a mailed code: the next try needs a new code. */
+export const maxCodeTries = 5;
+const maxEmailLength = 254;
+const maxRefusalDelaySeconds = 5;
 const minPasswordLength = 8;
 
 interface AccountRow {
@@ -51,6 +56,14 @@ const texts = {
     fi: 'Salasanan palautuskoodi on lähetetty sähköpostiisi.',
   },
   resetDone: { en: 'Your password has been reset.', fi: 'Salasanasi on vaihdettu.' },
+  tooMany: {
+    en: 'Too many failed sign-ins. Try again in {s} seconds.',
+    fi: 'Liian monta epäonnistunutta kirjautumista. Yritä uudelleen {s} sekunnin kuluttua.',
+  },
+  longEmail: {
+    en: 'This email address is too long.',
+    fi: 'Sähköpostiosoite on liian pitkä.',
+  },
 } satisfies Record<string, Record<Lang, string>>;
 
 type TextKey = keyof typeof texts;
@@ -83,44 +96,73 @@ function mailCode(ctx: Ctx, email: string, kind: string): void {
   ctx.mail.send(email, kind, code);
 }
 
-/** Spends the newest code of a kind when it matches and has not expired. */
+/**
+ * Spends the newest code of a kind when it matches and has not expired. A wrong code counts
+ * as a try of the newest one, and its fifth wrong try spends it, so the four-digit codes
+ * cannot be walked through.
+ */
 function spendCode(ctx: Ctx, email: string, kind: string, code: string): boolean {
   const row = ctx.db
     .prepare(
-      'SELECT id, code, created_at, used FROM account_codes WHERE email = ? AND kind = ? ORDER BY id DESC LIMIT 1',
+      'SELECT id, code, created_at, used, tries FROM account_codes WHERE email = ? AND kind = ? ORDER BY id DESC LIMIT 1',
     )
-    .get(email.trim(), kind) as { id: number; code: string; created_at: number; used: number } | undefined;
-  if (!row || row.used || row.code !== code.trim() || Date.now() - row.created_at > codeLifetimeMs) return false;
+    .get(email.trim(), kind) as
+    { id: number; code: string; created_at: number; used: number; tries: number } | undefined;
+  if (!row || row.used || Date.now() - row.created_at > codeLifetimeMs) return false;
+  if (row.code !== code.trim()) {
+    ctx.db
+      .prepare(
+        'UPDATE account_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
+      )
+      .run(maxCodeTries, row.id);
+    return false;
+  }
   ctx.db.prepare('UPDATE account_codes SET used = 1 WHERE id = ?').run(row.id);
   return true;
 }
 
+const spendAllCodes = (ctx: Ctx, email: string, kind: string) =>
+  ctx.db.prepare('UPDATE account_codes SET used = 1 WHERE email = ? AND kind = ?').run(email, kind);
+
 export function routes(r: Router): void {
-  r.post('/users/login/', (ctx) => {
+  r.post('/users/login/', async (ctx) => {
     const email = field(ctx, 'email');
     const password = field(ctx, 'password');
     if (!email || !password) throw error(ctx, 'required');
+    const guard = signInGuard(ctx.db);
+    const wait = guard.admit(email);
+    if (wait > 0) {
+      // The refusal itself waits out the pause (up to a few seconds), so a guesser's next
+      // try cannot come sooner; the event loop stays free meanwhile.
+      await new Promise((r) => setTimeout(r, Math.min(wait, maxRefusalDelaySeconds) * 1000));
+      throw refuse({ error: texts.tooMany[ctx.lang].replace('{s}', String(guard.admitIn(email))) });
+    }
     const user = findUser(ctx, email);
-    if (!user || !checkPassword(password, user.password_hash)) throw error(ctx, 'badLogin');
+    if (!user || !(await checkPassword(password, user.password_hash))) throw error(ctx, 'badLogin');
+    guard.succeeded(email);
     if (!user.verified) throw error(ctx, 'notVerified');
     return json({ token: issueToken(ctx.db, user.id), user: userJson(user) });
   });
 
-  r.post('/users/register/', (ctx) => {
+  r.post('/users/register/', async (ctx) => {
     const email = field(ctx, 'email').trim().toLowerCase();
     const password = field(ctx, 'password');
+    if (email.length > maxEmailLength) throw fieldError(ctx, 'email', 'longEmail');
     if (!emailPattern.test(email)) throw fieldError(ctx, 'email', 'badEmail');
     if (password.length < minPasswordLength) throw fieldError(ctx, 'password', 'short');
     if (password !== field(ctx, 'password_confirm')) throw fieldError(ctx, 'password', 'mismatch');
+    if (findUser(ctx, email)?.verified) throw fieldError(ctx, 'email', 'taken');
+    const hash = await hashPassword(password);
+    // Looked up again after hashing: another request may have changed the account meanwhile.
+    // Registering again before verifying replaces the password and mails a new code.
     const existing = findUser(ctx, email);
     if (existing?.verified) throw fieldError(ctx, 'email', 'taken');
     if (existing) {
-      // Registering again before verifying replaces the password and mails a new code.
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), existing.id);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
     } else {
       ctx.db
         .prepare('INSERT INTO users (email, password_hash, first_name, verified, created_at) VALUES (?, ?, ?, 0, ?)')
-        .run(email, hashPassword(password), email, Date.now());
+        .run(email, hash, email, Date.now());
     }
     mailCode(ctx, email, 'register');
     return json({ detail: texts.codeSent[ctx.lang], email });
@@ -141,6 +183,7 @@ export function routes(r: Router): void {
     if (provider !== 2) throw error(ctx, 'provider');
     const claims = verifyIdToken(body.auth_token);
     if (!claims) throw error(ctx, 'badToken', 401);
+    if (claims.email.length > maxEmailLength) throw error(ctx, 'longEmail');
     let user = findUser(ctx, claims.email);
     if (!user) {
       // A first Google sign-in makes a verified account without a usable password.
@@ -152,7 +195,10 @@ export function routes(r: Router): void {
         .run(claims.email, '!', first, claims.name.split(' ').slice(1).join(' '), Date.now());
       user = findUser(ctx, claims.email)!;
     } else if (!user.verified) {
-      ctx.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+      // The Google sign-in proves the address; a password set by whoever registered it
+      // unverified proves nothing, so it goes, and so do the codes mailed for it.
+      ctx.db.prepare("UPDATE users SET verified = 1, password_hash = '!' WHERE id = ?").run(user.id);
+      spendAllCodes(ctx, user.email, 'register');
     }
     return json({ user: user.email, token: issueToken(ctx.db, user.id) });
   });
@@ -166,17 +212,20 @@ export function routes(r: Router): void {
     return json({ detail: texts.resetSent[ctx.lang] });
   });
 
-  r.post('/users/password/reset/confirm/', (ctx) => {
+  r.post('/users/password/reset/confirm/', async (ctx) => {
     const email = field(ctx, 'email');
     const password = field(ctx, 'new_password');
     if (password.length < minPasswordLength) throw fieldError(ctx, 'new_password', 'short');
     if (password !== field(ctx, 'new_password_confirm')) throw fieldError(ctx, 'new_password_confirm', 'mismatch');
     const user = findUser(ctx, email);
     if (!user || !spendCode(ctx, email, 'reset', field(ctx, 'otp'))) throw fieldError(ctx, 'otp', 'badCode');
-    // The mailed code proves the address, so a reset also completes a pending verification.
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?')
-      .run(hashPassword(password), user.id);
+    // The mailed code proves the address, so a reset also completes a pending verification;
+    // every session signed in with the old password ends.
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, user.id);
+      endOtherTokens(ctx.db, user.id);
+    })();
     return json({ detail: texts.resetDone[ctx.lang] });
   });
 }

@@ -3,7 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../auth';
+import { issueToken, tokenDigest } from '../auth';
 import type { RunningService } from '../server';
 import { withService } from '../test-service';
 import { seededSequences } from '../seed/sequence-ids';
@@ -141,7 +141,9 @@ describe('practice document', () => {
     svc.db.exec(
       'CREATE TABLE IF NOT EXISTS custom_choices (user_id INTEGER, kind TEXT, options TEXT, updated_at INTEGER, PRIMARY KEY (user_id, kind))',
     );
-    const { user_id } = svc.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(token) as { user_id: number };
+    const { user_id } = svc.db.prepare('SELECT user_id FROM tokens WHERE token = ?').get(tokenDigest(token)) as {
+      user_id: number;
+    };
     const guidance = {
       name_of_asana: false,
       'breathing guide': true,

@@ -9,6 +9,9 @@ const bad = (detail: string) => new HttpError(json({ detail }, 400));
 
 /** Largest photo taken, in bytes. */
 export const maxPhotoBytes = 8 * 1024 * 1024;
+/** Longest texts taken (the app's bio editor stops at 1000 characters). */
+export const maxNameLength = 150;
+export const maxBioLength = 1000;
 
 interface ProfileRow {
   bio: string | null;
@@ -36,9 +39,10 @@ function profileOf(ctx: Ctx, user: UserRow) {
 const ensureRow = (ctx: Ctx, userId: number) =>
   ctx.db.prepare('INSERT OR IGNORE INTO profiles (user_id) VALUES (?)').run(userId);
 
-const textOrNull = (v: unknown, name: string): string | null => {
+const textOrNull = (v: unknown, name: string, max: number): string | null => {
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw bad(`"${name}" must be a text or null.`);
+  if ([...v].length > max) throw bad(`"${name}" may have at most ${max} characters.`);
   return v;
 };
 
@@ -46,9 +50,9 @@ function saveFields(ctx: Ctx, user: UserRow) {
   const b = ctx.body;
   if (!b || typeof b !== 'object' || Array.isArray(b)) throw bad('A JSON object is required.');
   const f = b as Record<string, unknown>;
-  const first = textOrNull(f.first_name, 'first_name');
-  const last = textOrNull(f.last_name, 'last_name');
-  const bio = textOrNull(f.bio, 'bio');
+  const first = textOrNull(f.first_name, 'first_name', maxNameLength);
+  const last = textOrNull(f.last_name, 'last_name', maxNameLength);
+  const bio = textOrNull(f.bio, 'bio', maxBioLength);
   if (typeof f.receive_email !== 'boolean') throw bad('"receive_email" must be true or false.');
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(first ?? '', last ?? '', user.id);
@@ -115,14 +119,18 @@ function savePhoto(ctx: Ctx, user: UserRow, contentType: string) {
 export function routes(r: Router): void {
   r.get('/profile/', (ctx) => json(profileOf(ctx, ctx.requireUser())));
 
-  r.post('/profile/', (ctx) => {
-    const user = ctx.requireUser();
-    const type = String(ctx.headers['content-type'] ?? '');
-    if (/^multipart\/form-data/i.test(type)) savePhoto(ctx, user, type);
-    else saveFields(ctx, user);
-    const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-    return json(profileOf(ctx, fresh));
-  });
+  r.post(
+    '/profile/',
+    (ctx) => {
+      const user = ctx.requireUser();
+      const type = String(ctx.headers['content-type'] ?? '');
+      if (/^multipart\/form-data/i.test(type)) savePhoto(ctx, user, type);
+      else saveFields(ctx, user);
+      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+      return json(profileOf(ctx, fresh));
+    },
+    { multipart: true },
+  );
 
   // Test control, like the others under /__test__/: a login token for an existing account,
   // so browser tests can act as a signed-in user.

@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { backButton } from './back-button';
 
-export type TransitionKind = 'fade' | 'slideDown' | 'slideLeft' | 'slideUp' | 'none';
+export type TransitionKind = 'fade' | 'slideDown' | 'slideLeft' | 'slideUp' | 'grow' | 'none';
 
 export interface Transition {
   kind: TransitionKind;
@@ -237,6 +237,7 @@ const keyframes: Record<TransitionKind, string> = {
   slideDown: 'orv-nav-slide-down',
   slideUp: 'orv-nav-slide-up',
   slideLeft: 'orv-nav-slide-left',
+  grow: 'orv-nav-grow',
   none: '',
 };
 

@@ -5,7 +5,7 @@ import { startService } from '@service/server';
 import type { EngineCollaborators } from '@/model/practice-controller/collaborators';
 import { ImmediateBuffer } from '@/model/practice-controller/local-collaborators';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
-import { TestPosePlayer, type TestPlayerOptions } from './test-pose-player';
+import { TestPosePlayer, type TestPlayerOptions } from '@/test-kit/test-pose-player';
 import type { Json } from '@/model/practice-controller/types';
 
 export const baseRequest = {

@@ -57,9 +57,11 @@ export async function startKit(): Promise<Kit> {
     return realFetch(input, init);
   });
   const control = (method: string, body?: unknown) =>
-    realFetch(`${svc.url}/__test__/fail`, { method, body: body === undefined ? undefined : JSON.stringify(body) }).then(
-      () => undefined,
-    );
+    realFetch(`${svc.url}/__test__/fail`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then(() => undefined);
 
   return {
     svc,

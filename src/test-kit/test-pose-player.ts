@@ -4,6 +4,7 @@
 // sounds are asked for), "completes" after its length and reports that once; repeat
 // commands restart the breath; pause and resume go through the engine as the player's
 // buttons do. With fake timers a whole practice runs in milliseconds.
+import { TestAudioPlayers } from '@/test-kit/test-audio-players';
 import { PlayPause, type IntroKind } from '@/model/practice-controller/enums';
 import type { PracticeController } from '@/model/practice-controller/practice-controller';
 import type { ClipOptions, PracticeCallbacks, TimelineEntry, VideoCommand } from '@/model/practice-controller/types';
@@ -49,11 +50,15 @@ export class TestPosePlayer {
   private readonly readyDelayMs: number;
   private readonly introClipMs: number;
   private readonly now: () => number;
+  /** Audio players 1, 4 and 5 and the breath-count announcer. */
+  readonly audio: TestAudioPlayers;
 
   constructor(private readonly options: TestPlayerOptions = {}) {
     this.readyDelayMs = options.readyDelayMs ?? 50;
     this.introClipMs = options.introClipMs ?? 8000;
     this.now = options.now ?? (() => Date.now());
+    // The breath-count announcer is made before the engine, as the player screen does.
+    this.audio = new TestAudioPlayers(this.now);
   }
 
   /** The 24 callbacks, to construct the engine with. */
@@ -67,14 +72,14 @@ export class TestPosePlayer {
     return {
       player1: log('player1', (a, o) => this.openPose(1, a, o)),
       player2: log('player2', (a, o) => this.openPose(2, a, o)),
-      audioPlayer1: log('audioPlayer1'),
+      audioPlayer1: log('audioPlayer1', (a) => this.audio.audioPlayer1(a)),
       audioPlayer2: log('audioPlayer2'),
       audioPlayer3: log('audioPlayer3'),
-      audioPlayer5: log('audioPlayer5'),
+      audioPlayer5: log('audioPlayer5', (a) => this.audio.audioPlayer5(a)),
       introPlay: log('introPlay', (a, k, i, s) => this.openIntro(a, k, i, s)),
       onPoseName: log('onPoseName'),
       videoCommand: log('videoCommand', (c) => this.onVideoCommand(c)),
-      audioCommnd: log('audioCommnd'),
+      audioCommnd: log('audioCommnd', (c) => c.player === 'all' && c.command === 'stop' && this.audio.stopAll()),
       introTextShow: log('introTextShow'),
       indicator: log('indicator', (d) => (this.timeline = d.data)),
       onSoundNames: log('onSoundNames'),
@@ -94,6 +99,7 @@ export class TestPosePlayer {
 
   attach(engine: PracticeController): this {
     this.engine = engine;
+    this.audio.attach(engine);
     return this;
   }
 
@@ -106,6 +112,7 @@ export class TestPosePlayer {
     void this.engine.pauseAndPlay('pause');
     this.paused = true;
     for (const c of this.clips.values()) this.holdClip(c);
+    this.audio.pause();
     this.engine.playAndPause(PlayPause.pause);
   }
 
@@ -114,12 +121,14 @@ export class TestPosePlayer {
     void this.engine.pauseAndPlay('play');
     this.paused = false;
     for (const c of this.clips.values()) if (!c.still) this.runClip(c);
+    this.audio.resume();
     this.engine.playAndPause(PlayPause.play);
   }
 
   /** Closing the player: the engine is disposed and every player released. */
   close(): void {
     this.finished = true;
+    this.audio.close();
     this.engine.dispose();
     for (const c of this.clips.values()) this.holdClip(c);
     this.clips.clear();

@@ -56,7 +56,13 @@ beforeEach(() => {
 });
 
 const account = async (extra: object = {}) =>
-  (await (await fetch(`${svc.url}/__test__/account`, { method: 'POST', body: JSON.stringify(extra) })).json()) as {
+  (await (
+    await fetch(`${svc.url}/__test__/account`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(extra),
+    })
+  ).json()) as {
     email: string;
     password: string;
     token: string;
@@ -84,7 +90,11 @@ const stored = async () =>
   );
 
 const fail = (sw: object) =>
-  fetch(`${svc.url}/__test__/fail`, { method: 'POST', body: JSON.stringify({ times: 1, ...sw }) });
+  fetch(`${svc.url}/__test__/fail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ times: 1, ...sw }),
+  });
 
 describe('sign-out and account deletion', () => {
   it.each([

@@ -2,7 +2,9 @@
 // each posture cached before it plays), the wait for a posture that is not buffered yet,
 // the video editor (re-timed clips) and the guidance selector. The engine is given
 // factories for them; `local-collaborators.ts` holds working versions that need no worker.
+import type { RandomSource } from '@/platform/random';
 import type { Clock } from './breath-ticker';
+import type { GuidanceCallbacks } from './guidance/guidance-memory';
 import type { Json, PoseKey, PoseRecord, RepeatPose, TimerMap } from './types';
 
 /** What the buffer reports back to the engine. */
@@ -14,6 +16,8 @@ export interface BufferCallbacks {
   onStartPlaying: (count: number) => void;
   /** Overall progress of the initial buffering (100 = enough to start). */
   onTotalPercentage: (progress: number) => void;
+  /** A developer warning: a step that failed without stopping the practice. */
+  onWarnDBuffer?: (message: string) => void;
 }
 
 export interface PoseBuffer {
@@ -49,23 +53,36 @@ export interface VideoEditorPort {
   initialize(breathLengthMs: number): void;
 }
 
+/** The guidance selector: what the instruction and gaze layers play (see `guidance/`). */
 export interface GuidanceSelector {
+  /** A guidance sound plays on audio player 5; no layer starts meanwhile. */
+  outOfFrame: boolean;
   initialize(explanatory: boolean, minimal: boolean, superMinimal: boolean): void;
   /** Clears the flag that a guidance sound plays on audio player 5. */
   clearOutOfFrame(): void;
   resetCurrentPoseStatus(repeatPose: RepeatPose): void;
-  checkAndPlayState(stateSoundSchedule: Json[], timerMap: TimerMap): void;
+  checkAudioInstructionPlayAgain(): boolean;
+  guidanceSelectorFinal(
+    poseSounds: readonly Json[],
+    layers: string[],
+    timerMap: TimerMap,
+    drishti: Json,
+    repeatPose: RepeatPose,
+    breathLength: number,
+  ): Promise<Json>;
+  checkAndPlayState(stateSoundSchedule: readonly Json[], timerMap: TimerMap): void;
 }
+
+/** What the engine gives the selector, in the order the selector's constructor takes them. */
+export type GuidanceHooks = GuidanceCallbacks;
 
 export interface EngineCollaborators {
   buffer: (callbacks: BufferCallbacks) => PoseBuffer;
   bufferWait: () => BufferWait;
   videoEditor: () => VideoEditorPort;
-  guidance: (hooks: {
-    audioPlayer5: (address: string) => void;
-    onError: (m: string) => void;
-    onWarn: (m: string) => void;
-  }) => GuidanceSelector;
+  guidance: (hooks: GuidanceHooks, random: RandomSource) => GuidanceSelector;
+  /** Random whole numbers for the guidance choices. */
+  random: RandomSource;
   /** The platform's temporary directory (path); fetched without waiting when the engine is built. */
   tempDir: () => Promise<string>;
   clock: Clock;

@@ -69,7 +69,10 @@ export class IntroEndingController extends AudioController {
     }
     const address = this._findUrl(this.introEndingMedia, kind);
     if (!address) {
+      // An item without its clip is passed over as if it had played: stopping here would
+      // leave the postures unstarted after an introduction, or the player open after an ending.
       onError('error in finding intro url');
+      this.playIntro(isIntro, onError, onMessage, play, { onFinish });
       return;
     }
     this.introPlaying = true;

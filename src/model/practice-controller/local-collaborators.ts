@@ -1,9 +1,15 @@
-// Working stand-ins of the engine's collaborators that need no worker: a buffer that has a
-// posture ready as soon as it is asked for (optionally after a delay per posture), a wait
-// that looks at the buffered list on a timer, an editor that re-times nothing and a
-// selector that chooses no guidance sound. A whole practice plays with them.
+// The engine's collaborators as the app makes them (`localCollaborators`: the real
+// posture buffer, buffer wait, video editor and guidance selector), and stand-ins that need
+// no worker, for tests: a buffer that has a posture ready as soon as it is asked for
+// (optionally after a delay per posture), a wait that looks at the buffered list on a
+// timer, an editor that re-times nothing and a selector that chooses no guidance sound. A
+// whole practice plays with them.
 import { CacheSettings } from '@/model/cache/cache-settings';
+import { cryptoRandom } from '@/platform/random';
 import { monotonicClock } from './breath-ticker';
+import { DynamicBuffer } from './dynamic-buffer';
+import { IsolateHandler } from './isolate-handler';
+import { VideoEditor } from './video-editor';
 import type {
   BufferCallbacks,
   BufferWait,
@@ -12,7 +18,9 @@ import type {
   PoseBuffer,
   VideoEditorPort,
 } from './collaborators';
-import type { PoseKey, PoseRecord } from './types';
+import { GuidanceController } from './guidance/guidance-controller';
+import { AudioPlayer5Command } from './guidance/guidance-enums';
+import type { Json, PoseKey, PoseRecord } from './types';
 
 const sameKey = (a: PoseKey, b: PoseKey) => a.pose_package === b.pose_package && a.file_name === b.file_name;
 
@@ -129,6 +137,7 @@ export class NoRetimingEditor implements VideoEditorPort {
   }
 }
 
+/** A selector that chooses no guidance sound. */
 export class SilentGuidance implements GuidanceSelector {
   outOfFrame = false;
   initialize(): void {}
@@ -136,14 +145,21 @@ export class SilentGuidance implements GuidanceSelector {
     this.outOfFrame = false;
   }
   resetCurrentPoseStatus(): void {}
+  checkAudioInstructionPlayAgain(): boolean {
+    return false;
+  }
+  async guidanceSelectorFinal(): Promise<Json> {
+    return { command: AudioPlayer5Command.none };
+  }
   checkAndPlayState(): void {}
 }
 
 export const localCollaborators = (overrides: Partial<EngineCollaborators> = {}): EngineCollaborators => ({
-  buffer: (callbacks) => new ImmediateBuffer(callbacks),
-  bufferWait: () => new PollingBufferWait(),
-  videoEditor: () => new NoRetimingEditor(),
-  guidance: () => new SilentGuidance(),
+  buffer: (callbacks) => new DynamicBuffer(callbacks),
+  bufferWait: () => new IsolateHandler(),
+  videoEditor: () => new VideoEditor(),
+  guidance: (h, random) => GuidanceController.fromHooks(h, random),
+  random: cryptoRandom,
   tempDir: async () => (await CacheSettings.whenTempDir()).path,
   clock: monotonicClock,
   ...overrides,

@@ -165,7 +165,7 @@ describe('media batches', () => {
       ['intro-meditation.mp4', 'ending-meditation.mp4', 'beginning-chant.mp4', 'ending-chant.mp4'],
       // no background batch: its sound is null
       ['fx-ujjayi-inhale.mp3', 'fx-ujjayi-exhale.mp3'],
-      Array.from({ length: 10 }, (_, i) => `count-${i + 1}.mp3`),
+      Array.from({ length: 20 }, (_, i) => `count-${i + 1}.mp3`),
     ]);
     expect(engine.introList).toEqual([
       'introduction_meditation',

@@ -12,6 +12,7 @@ import { Broadcast } from './broadcast';
 import type { BufferWait, EngineCollaborators, GuidanceSelector, PoseBuffer, VideoEditorPort } from './collaborators';
 import { IntroEndingController, chantTextKey } from './intro-ending-controller';
 import { localCollaborators } from './local-collaborators';
+import { clipFileName } from './video-editor';
 import {
   boolOf,
   breathLengthMsOf,
@@ -27,7 +28,11 @@ import {
   totalRepeat,
   type PoseTimes,
 } from './practice-timeline';
+import { textForm } from '@/model/utils/text-form';
+import { AudioPlayer5Command, AudioPlayerType } from './guidance/guidance-enums';
+import { subtitleConverter } from './subtitle-converter';
 import {
+  AudioGuidanceObj,
   IntoState,
   IntroKind,
   PlayPause,
@@ -133,6 +138,8 @@ export class PracticeController extends IntroEndingController {
   disposed = false;
   stateSoundSchedule: Json[] = [];
   backgroundStarted = false;
+  /** Index into `activeLayers` of the guidance layer being worked on; -1 = none. */
+  currentLayer1 = -1;
 
   /** The guidance selector's subtitle line; the player shows it while it is not empty. */
   private _subtitle = '';
@@ -186,14 +193,21 @@ export class PracticeController extends IntroEndingController {
       onErrorDBuffer: (r) => this._onErrorDBuffer(r),
       onStartPlaying: (n) => this._onStartPlaying(n),
       onTotalPercentage: (p) => this._onTotalPercentage(p),
+      onWarnDBuffer: (m) => this._onWarnDBuffer(m),
     });
     this.isolateHandler = use.bufferWait();
     this.videoEditor = use.videoEditor();
-    this.guidanceController = use.guidance({
-      audioPlayer5: (a) => this.audioPlayer5(a),
-      onError: (m) => this.onErrorDebug(m),
-      onWarn: (m) => this.onWarnDebug(m),
-    });
+    this.guidanceController = use.guidance(
+      {
+        audioPlayer5: (a) => this.audioPlayer5(a),
+        onError: (m) => this._onError(m),
+        onResetStatePositionList: () => this._onResetStatePositionList(),
+        onStateSoundSet: (list) => this._onStateSoundSet(list),
+        onSubtitle: (v) => this._onSubtitle(v),
+        onWarn: (m) => this._onWarn(m),
+      },
+      use.random,
+    );
     use.tempDir().then(
       (dir) => (this.tempDir = dir),
       (e: unknown) => this.printDev.error('temporary directory not found', e),
@@ -409,8 +423,15 @@ export class PracticeController extends IntroEndingController {
     this._timerController.add(this.timerMap);
   }
 
+  /** The state-sound trigger; it runs inside the tick, so its failure must not stop the timer. */
   calculateSmth(): void {
-    this.guidanceController.checkAndPlayState(this.stateSoundSchedule, this.timerMap);
+    try {
+      this.guidanceController.checkAndPlayState(this.stateSoundSchedule, this.timerMap);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      this.printDev.error(message);
+      this.onErrorDebug(message);
+    }
   }
 
   calculateStateOfAsana(): IntoState {
@@ -466,9 +487,9 @@ export class PracticeController extends IntroEndingController {
     return behaviorCodes[String(this.poseList[index]?.video_behavior)] ?? Behavior.other;
   }
 
+  /** The clip's name in "/practice", as the video editor names its re-timed copy. */
   _getFileName(address: string): string {
-    const path = address.split(/[?#]/)[0] ?? '';
-    return path.slice(path.lastIndexOf('/') + 1);
+    return clipFileName(address);
   }
 
   /** Shows the next posture, repeats the current one, or after the last one starts the ending. */
@@ -507,6 +528,8 @@ export class PracticeController extends IntroEndingController {
       return;
     }
 
+    // The posture's state sounds belong to it: none of them may start in the next one.
+    this.stateSoundSchedule = [];
     // The first posture is never the end, even in a practice of one posture.
     const isLast = this.currentPlayer !== 0 && this.currentPose === last && !(custom && customPose === last);
     if (isLast) {
@@ -675,6 +698,7 @@ export class PracticeController extends IntroEndingController {
     this.elapsedMs = start;
     this.timerMap.timePercent = start;
     this.resetTimer();
+    this.stateSoundSchedule = [];
     this._run(this.mediaSetter({ customPose: target }));
   }
 
@@ -692,7 +716,8 @@ export class PracticeController extends IntroEndingController {
     this.breathTimer?.cancel();
     this.breathTimer = undefined;
     if (command === 'pause') {
-      this.breathPaused = running;
+      // A second pause while paused finds no timer running; the first one's breath still waits.
+      this.breathPaused = running || this.breathPaused;
       return;
     }
     const resume = running || this.breathPaused;
@@ -740,17 +765,196 @@ export class PracticeController extends IntroEndingController {
   // ---- audio ------------------------------------------------------------------------
 
   /**
-   * The player's "play" at the start of every breath (and "end1" when a guidance sound has
-   * ended): starts the breathing effect of the breath and, once, the background sound.
+   * The player's "play" at the start of every breath and "end1" (with `layer` 1) when a
+   * guidance sound on audio player 1 or 5 has ended. "play" starts the breathing effect and
+   * the walk through the guidance layers at the first active one; "end1" moves the walk on
+   * one layer. Failures of the walk go to the developer channel; the practice goes on.
    */
-  audioSetter(command: string, _options: { layer?: number } = {}): void {
-    if (!this.playing || command !== 'play') return;
-    this._audio3Player();
-    const background = (this.practiceData.background_sound as Json | undefined)?.sound;
-    if (!this.backgroundStarted && typeof background === 'string') {
-      this.audioPlayer2(background);
-      this.backgroundStarted = true;
+  async audioSetter(command: string, { layer = -1 }: { layer?: number } = {}): Promise<void> {
+    try {
+      await this._audioSetter(command, layer);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      this.printDev.error(message);
+      if (!this.disposed) this.onErrorDebug(message);
     }
+  }
+
+  private async _audioSetter(command: string, layer: number): Promise<void> {
+    if (!this.playing) return;
+    if (layer === -1) this.currentLayer1 = -1;
+    if (command === 'play') this._audio3Player();
+    // While a guidance sound plays on audio player 5 no layer starts and its subtitle stays.
+    if (this.guidanceController.outOfFrame) return;
+    this.resetAudioList(this.repeatPose);
+    this.guidanceController.resetCurrentPoseStatus(this.repeatPose);
+    if (command === 'play') {
+      this.subtitle = '';
+      if (this.currentLayer1 !== -1) throw new Error('error in audiosetter... please check audioSetter method');
+      this.currentLayer1 = this._firstActiveLayer();
+      try {
+        if (this.currentLayer1 !== -1) await this._layerWalk(command);
+      } finally {
+        this._startBackground();
+      }
+    } else if (command === 'end1') {
+      this.subtitle = '';
+      if (
+        this.guidanceController.checkAudioInstructionPlayAgain() &&
+        this.activeLayers.includes('audio_instructions')
+      ) {
+        this.currentLayer1 = this.activeLayers.indexOf('audio_instructions');
+      }
+      if (this.currentLayer1 !== -1) {
+        this._checkCurrentLayer();
+        await this._layerWalk(command);
+      }
+    }
+  }
+
+  private _firstActiveLayer(): number {
+    for (const l of guidanceLayers) {
+      const i = this.activeLayers.indexOf(l);
+      if (i !== -1) return i;
+    }
+    return -1;
+  }
+
+  /** The practice's background sound, once; it loops on the player's side. */
+  private _startBackground(): void {
+    const background = (this.practiceData.background_sound as Json | undefined)?.sound;
+    if (this.backgroundStarted || background == null || this.disposed) return;
+    this.audioPlayer2(String(background));
+    this.backgroundStarted = true;
+  }
+
+  private _layer(): string | undefined {
+    return this.activeLayers[this.currentLayer1];
+  }
+
+  /**
+   * One step of the walk: the name, the breathing cue, or the selector's answer. A layer
+   * that is passed over moves the pointer on, so one call can go on to the next layer;
+   * once a sound has started the pointer stays on its layer.
+   */
+  private async _layerWalk(command: string): Promise<void> {
+    const pose = this.poseList[this.currentPose];
+    if (!pose) return;
+    if (this._layer() === 'name_of_asana') {
+      if (
+        this.canPlayAudio(AudioGuidanceObj.asanaName, this.repeatPose) &&
+        (await this._checkRemainedTime('name_of_asana')) &&
+        pose.sound_name != null
+      ) {
+        this.audioPlayer1(pose.sound_name);
+      } else {
+        this._checkCurrentLayer();
+      }
+    }
+    if (this._layer() === 'breathing guide') {
+      if (
+        !this.canPlayAudio(AudioGuidanceObj.breathingGuid, this.repeatPose, { intoState: this.calculateStateOfAsana() })
+      ) {
+        this._checkCurrentLayer();
+      } else {
+        const key = this.haleStatus === 'I' ? 'Inhale' : 'Exhale';
+        const cues = pose.breathing_command ?? {};
+        const known = this.breathStatus === 'IOX' || this.breathStatus === 'IX' || this.breathStatus === 'XI';
+        if (!known) throw new Error('error in breathing_command: no breathingStatus data found (audioSetter method');
+        if (!(key in cues)) throw new Error(this._missingCueText(command, key, pose));
+        if (await this._checkRemainedTime('breathing guide')) this.audioPlayer1(cues[key]!.sound);
+        else this._checkCurrentLayer();
+      }
+    }
+    const layer = this._layer();
+    if (layer === 'audio_instructions' || layer === 'drishti_in_english' || layer === 'drishti_in_sanskrit') {
+      const map = await this.timerStream.next();
+      if (!map || this.disposed) return;
+      const answer = await this.guidanceController.guidanceSelectorFinal(
+        pose.pose_sounds ?? [],
+        this.activeLayers,
+        map,
+        (pose.drishti_focus ?? {}) as Json,
+        this.repeatPose,
+        this.breathLengthMs,
+      );
+      this._runAudioPlayer(answer);
+    }
+  }
+
+  private _missingCueText(command: string, key: string, pose: PoseRecord): string {
+    const single = this.breathStatus === 'IOX';
+    if (command === 'play') return `error${single ? 1 : 2}: no ${key} set for video pose (audioSetter method)`;
+    if (!single) return `error4: no ${key} set for video pose (audioSetter method)`;
+    return (
+      `error3: no ${key} set for video pose (audioSetter method) currentbreathstatus:${this.haleStatus}` +
+      ` breathstatuse${this.breathStatus} ${textForm(pose.breathing_command ?? {})}  posename:${String(pose.name)} `
+    );
+  }
+
+  /** Whether the layer's sound, started now, ends more than 300 ms before the breath does. */
+  async _checkRemainedTime(layer: string): Promise<boolean> {
+    const map = await this.timerStream.next();
+    const left = map?.timeSpent ?? 0;
+    const pose = this.poseList[this.currentPose];
+    let length: number;
+    if (layer === 'name_of_asana') {
+      if (pose?.sound_name_duration == null) return false;
+      length = Math.trunc(pose.sound_name_duration);
+    } else {
+      const key = this.haleStatus === 'I' ? 'Inhale' : this.haleStatus === 'E' ? 'Exhale' : undefined;
+      if (!key) throw new Error("error: currentBreathStatus couldn't find (_checkRemainedTime method)");
+      length = Math.trunc(Number(pose?.breathing_command?.[key]?.duration));
+    }
+    return left - length > 300;
+  }
+
+  /** Moves the walk to the next layer, when there is one. */
+  _checkCurrentLayer(): void {
+    if (this.activeLayers.length - this.currentLayer1 >= 2) this.currentLayer1 += 1;
+  }
+
+  /** Plays the selector's answer: on audio player 5 out of frame, else on audio player 1. */
+  _runAudioPlayer(answer: Json): void {
+    if (Object.keys(answer).length === 0 || answer.command === AudioPlayer5Command.none) return;
+    if (answer.command === AudioPlayer5Command.playIntoState) this._onSubtitle(answer.subtitle);
+    else if (answer.command !== AudioPlayer5Command.playDrishti) return;
+    if (answer.player === AudioPlayerType.oFAP) {
+      this.guidanceController.outOfFrame = true;
+      this.audioPlayer5(String(answer.sound));
+    } else if (answer.player === AudioPlayerType.iFAP) {
+      this.audioPlayer1(String(answer.sound));
+    }
+  }
+
+  /**
+   * Shows a guidance sound's subtitle while subtitles are on. A value that is not a byte
+   * list (or its JSON text) shows nothing and is reported; its sound still plays.
+   */
+  _onSubtitle(value: unknown): void {
+    if (!this.subtitlesOn || value == null) return;
+    const text = subtitleConverter(value);
+    if (text === undefined) {
+      this._onWarn(`subtitle is not a list of UTF-8 bytes: ${textForm(value)}`);
+      return;
+    }
+    this.subtitle = text;
+  }
+
+  private _onError(message: string): void {
+    if (!this.disposed) this.onErrorDebug(message);
+  }
+
+  private _onWarn(message: string): void {
+    if (!this.disposed) this.onWarnDebug(message);
+  }
+
+  private _onStateSoundSet(list: Json[]): void {
+    this.stateSoundSchedule = list;
+  }
+
+  private _onResetStatePositionList(): void {
+    this.stateSoundSchedule = [];
   }
 
   _audio3Player(): void {
@@ -806,6 +1010,10 @@ export class PracticeController extends IntroEndingController {
 
   private _onErrorDBuffer(report: Json): void {
     if (!this.disposed) this.onBufferError(report);
+  }
+
+  private _onWarnDBuffer(message: string): void {
+    if (!this.disposed) this.onWarnDebug(message);
   }
 
   private _onStartPlaying(count: number): void {

@@ -1,10 +1,16 @@
+import {
+  ImmediateBuffer,
+  NoRetimingEditor,
+  PollingBufferWait,
+  SilentGuidance,
+} from '@/model/practice-controller/local-collaborators';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notify } from '@/bloc/error-and-success/notify-toast';
 import { PlayPractice, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
 import { Broadcast } from '@/model/practice-controller/broadcast';
 import { IntoState, IntroKind } from '@/model/practice-controller/enums';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
-import { answerWith, pkg, pose } from '@/model/practice-controller/practice-fixtures';
+import { answerWith, pkg, pose } from '@/test-kit/practice-fixtures';
 import type { PracticeCallbacks, TimerMap } from '@/model/practice-controller/types';
 import { FakeAudioSlot, FakeVideoSlot, type MediaLog } from '@/test-kit/fake-media';
 import { AsanaPlayState, SoundType, type BreathCountAnnouncer } from './asana-play-state';
@@ -49,6 +55,12 @@ class FakeEngine {
   }
   playAndPause(c: string) {
     this.calls.push(`playAndPause ${c}`);
+  }
+  async pauseAndPlay(c: string) {
+    this.calls.push(`pauseAndPlay ${c}`);
+  }
+  seekTo(v: unknown) {
+    this.calls.push(`seekTo ${String(v)}`);
   }
   dispose() {
     this.calls.push('dispose');
@@ -132,7 +144,13 @@ function makePlayer({ realEngine = false, missing = [] as string[] } = {}) {
     speechSession: async () => {},
     createEngine: (cb) => {
       engine = realEngine
-        ? new PracticeController(cb, { tempDir: async () => '/tmp' })
+        ? new PracticeController(cb, {
+            tempDir: async () => '/tmp',
+            buffer: (callbacks) => new ImmediateBuffer(callbacks),
+            bufferWait: () => new PollingBufferWait(),
+            videoEditor: () => new NoRetimingEditor(),
+            guidance: () => new SilentGuidance(),
+          })
         : (new FakeEngine(cb) as unknown as FakeEngine);
       return engine as unknown as PracticeController;
     },
@@ -520,7 +538,7 @@ describe('audio', () => {
     expect(l3.volumes).toEqual(fadeOut);
   });
 
-  it('a muted breathing effect neither fades in nor out; unmute restores, a second mute saves 0', async () => {
+  it('a muted breathing effect neither fades in nor out; unmute restores, also after muting twice', async () => {
     const p = makePlayer();
     const l3 = p.audios[2];
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
@@ -532,7 +550,26 @@ describe('audio', () => {
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'unmute' });
-    expect(p.state._breathFxVolume).toBe(0);
+    expect(p.state._breathFxVolume).toBe(0.8);
+    expect(l3.volume).toBe(0.8);
+  });
+
+  it('the background sound starts at the panel volume; a volume set while muted ends the mute', async () => {
+    const p = makePlayer();
+    const l2 = p.audios[1];
+    p.state._audioPlayer2('http://m/bg.mp3');
+    await settle(0);
+    expect([l2.volume, l2.loop, l2.playing]).toEqual([0.8, true, true]);
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'mute' });
+    expect(l2.playing).toBe(false);
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'volume', volume: 0.35 });
+    await settle(0);
+    expect([l2.volume, l2.playing, p.state._backgroundMuted, p.state._backgroundVolume]).toEqual([
+      0.35,
+      true,
+      false,
+      0.35,
+    ]);
   });
 
   it('a missing sound or a refused play fails only that sound, as a developer toast', async () => {
@@ -545,6 +582,71 @@ describe('audio', () => {
       ['Error playing audio: error in finding sound in audioPlayerL1 in .../encrypted directory', 'developer'],
       ['Error playing audio (audioPlayer4): play() was refused', 'developer'],
     ]);
+  });
+});
+
+describe('pause and resume', () => {
+  async function playing(p: ReturnType<typeof makePlayer>) {
+    p.state._player1('http://m/p1.mp4');
+    await settle(0);
+    p.pose1.ready();
+    await settle();
+    p.state._audioPlayer1('http://m/g.mp3');
+    p.state._audioPlayer2('http://m/bg.mp3');
+    p.state._audioPlayer3({ url: 'http://m/in.mp3', dur: 0, isStart: true });
+    await settle(0);
+    p.engine.calls.length = 0;
+  }
+
+  it('pause stops the engine first and its running flag last; resume starts again what was paused', async () => {
+    const p = makePlayer();
+    await playing(p);
+    const [l1, l2, l3, l4, l5] = p.audios;
+    p.state._audioPlayer4('http://m/3.mp3');
+    await settle(0);
+    p.state._onPlayOrPausePressed(1000);
+    expect(p.engine.calls).toEqual(['pauseAndPlay pause', 'playAndPause pause']);
+    expect([p.pose1.playing, l1.playing, l2.playing, l3.playing, l4.playing, l5.playing]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(p.state.playIcon.value).toBe(1);
+    p.state._onPlayOrPausePressed(1200); // the icon still turns: ignored
+    expect(p.state._isPlaying).toBe(false);
+    p.engine.calls.length = 0;
+    p.state._onPlayOrPausePressed(1400);
+    await settle(0);
+    expect(p.engine.calls).toEqual(['pauseAndPlay play', 'playAndPause play']);
+    expect([p.pose1.playing, l1.playing, l2.playing, l3.playing]).toEqual([true, true, true, true]);
+    expect(p.state.playIcon.value).toBe(0);
+  });
+
+  it('resume leaves a "pp" clip at its end, an ended sound ended, and a muted background paused', async () => {
+    const p = makePlayer();
+    await playing(p);
+    const [l1, l2, l3] = p.audios;
+    p.pose1.end();
+    p.state.videoCommand({ player: 1, command: 'repeat', behavior: 'pp' });
+    l1.finish();
+    p.state.audioCommnd({ player: 'all', command: 'stop' }); // stops the breathing effect
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'mute' });
+    const plays = p.pose1.plays;
+    p.state._pauseAndPlay('pause');
+    p.state._pauseAndPlay('play');
+    await settle(0);
+    expect(p.pose1.plays).toBe(plays);
+    expect([l1.playing, l2.playing, l3.playing]).toEqual([false, false, false]);
+  });
+
+  it('skips ask the engine for the next or previous package', () => {
+    const p = makePlayer();
+    p.state._onSkip('skip');
+    p.state._onSkip('backwardSkip');
+    expect(p.engine.calls).toEqual(['seekTo skip', 'seekTo back']);
   });
 });
 
@@ -655,7 +757,10 @@ describe('a whole practice on the real engine', () => {
     const p = makePlayer({ realEngine: true });
     const a = pose('Loop', 2);
     const b = pose('Play and Pause', 1);
-    p.practice.answer({ code: 205, data: answerWith([pkg('Standing', [a, b])], { breath_length: 1 }) });
+    p.practice.answer({
+      code: 205,
+      data: answerWith([pkg('Standing', [a, b])], { breath_length: 1 }) as { asana_practice: unknown },
+    });
     // Every clip becomes ready at once and ends after 600 ms of play.
     const slots = [p.pose1, p.pose2];
     const names: string[] = [];

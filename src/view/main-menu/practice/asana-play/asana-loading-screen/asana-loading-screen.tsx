@@ -8,8 +8,8 @@ import { useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { t } from '@/model/language-list/ui-texts';
 import type { Observable } from '@/model/utils/observable';
-import { ArrowBackIcon } from '@/model/widgets/icons';
-import type { Constraints } from '@/model/widgets/use-viewport';
+import { ArrowBackIcon } from '@/view/shared/widgets/icons';
+import type { Constraints } from '@/view/shared/widgets/use-viewport';
 import { useObservable } from '@/view/shared/use-observable';
 import './asana-loading-screen.css';
 

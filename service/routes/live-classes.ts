@@ -1,0 +1,251 @@
+// Live classes: the live-video token, the class lists, the room check and room creation
+// of the web service, and under the live-video root the sessions query and the room
+// channel (a WebSocket per participant). A test control lays classes on given days.
+import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Db } from '../db';
+import type { FailureSwitches } from '../failures';
+import { issueLiveToken, readLiveToken } from '../live/live-token';
+import { RoomHub, type HubStore, type Message } from '../live/room-hub';
+import { json, type Ctx, type Router, type UserRow } from '../router';
+import { dayFromToday } from '../seed/160-live-classes';
+
+export const channelPath = '/live-video/v2/rooms/channel';
+
+interface ClassRow {
+  id: string;
+  title: string;
+  description: string;
+  date: string;
+  time: string;
+  language: string;
+  language_duration: string;
+  image: string | null;
+  level: string;
+  status: 'pub' | 'pri';
+  teacher_id: number | null;
+  student_id: number | null;
+  audience: string | null;
+  t_email: string | null;
+  t_first: string | null;
+  t_last: string | null;
+}
+
+const classSelect = `SELECT c.*, u.email AS t_email, u.first_name AS t_first, u.last_name AS t_last
+  FROM live_classes c LEFT JOIN users u ON u.id = c.teacher_id`;
+
+const record = (c: ClassRow) => ({
+  id: c.id,
+  title: c.title,
+  description: c.description,
+  date: c.date,
+  time: c.time,
+  language: c.language,
+  language_duration: c.language_duration,
+  image: c.image,
+  level: c.level,
+  status: c.status,
+  teacher: c.t_email ? { email: c.t_email, first_name: c.t_first ?? '', last_name: c.t_last ?? '' } : null,
+});
+
+/** Whether a user may see and join a class: a private one only its student and teacher. */
+function mayJoin(c: ClassRow, user: UserRow): boolean {
+  if (c.teacher_id === user.id) return true;
+  if (c.status === 'pri' && c.student_id !== user.id) return false;
+  if (c.audience) {
+    const list = c.audience.split(',').map((e) => e.trim().toLowerCase());
+    if (!list.includes(user.email.toLowerCase())) return false;
+  }
+  return true;
+}
+
+const bodyOf = (ctx: Ctx): Record<string, unknown> =>
+  ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+
+const classOf = (db: Db, id: unknown) =>
+  typeof id === 'string' || typeof id === 'number'
+    ? (db.prepare(`${classSelect} WHERE c.id = ?`).get(String(id)) as ClassRow | undefined)
+    : undefined;
+
+/** Room ids look like the hosted service's: three groups of four letters. */
+function newRoomId(): string {
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const bytes = randomBytes(12);
+  const chars = [...bytes].map((b) => letters[b % 26]);
+  return `${chars.slice(0, 4).join('')}-${chars.slice(4, 8).join('')}-${chars.slice(8).join('')}`;
+}
+
+const userIdOf = (db: Db, email: unknown): number | null => {
+  if (typeof email !== 'string') return null;
+  const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  return row?.id ?? null;
+};
+
+export function routes(r: Router): void {
+  r.get('/classroom/videosdk/token/', (ctx) => {
+    const user = ctx.requireUser();
+    // The token travels as a JSON string literal inside the answer's text.
+    return json({ videosdk_token: JSON.stringify(issueLiveToken({ uid: user.id, email: user.email })) });
+  });
+
+  r.get('/classroom/', (ctx) => {
+    const user = ctx.requireUser();
+    const status = ctx.query.get('status');
+    if (status !== 'pub' && status !== 'pri') return json({ status: ['Use "pub" or "pri".'] }, 400);
+    const rows = ctx.db
+      .prepare(`${classSelect} WHERE c.status = ? ORDER BY c.created_at, c.id`)
+      .all(status) as ClassRow[];
+    return json(rows.filter((c) => mayJoin(c, user)).map(record));
+  });
+
+  r.post('/classroom/check/', (ctx) => {
+    const user = ctx.requireUser();
+    const c = classOf(ctx.db, bodyOf(ctx).classroom_id);
+    if (!c) return json({ detail: 'Not found.' }, 404);
+    if (!mayJoin(c, user)) return json({ detail: 'You are not allowed to join this class.' }, 403);
+    const room = ctx.db
+      .prepare('SELECT room_id FROM live_rooms WHERE class_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+      .get(c.id) as { room_id: string } | undefined;
+    return json({ room_id: room?.room_id ?? '' });
+  });
+
+  r.post('/classroom/videosdk/rooms/create/', (ctx) => {
+    const user = ctx.requireUser();
+    const body = bodyOf(ctx);
+    const live = readLiveToken(body.videosdk_token);
+    if (!live || live.uid !== user.id) return json({ detail: 'Invalid live-video token.' }, 400);
+    const c = classOf(ctx.db, body.classroom_id);
+    if (!c) return json({ detail: 'Not found.' }, 404);
+    if (c.teacher_id !== user.id) return json({ detail: 'Only the teacher of this class can create its room.' }, 403);
+    // One open room per class: a second press (or a second device) gets the same room.
+    const open = ctx.db
+      .prepare('SELECT room_id FROM live_rooms WHERE class_id = ? AND ended = 0 ORDER BY created_at DESC LIMIT 1')
+      .get(c.id) as { room_id: string } | undefined;
+    if (open) return json({ room_id: open.room_id });
+    const roomId = newRoomId();
+    ctx.db
+      .prepare('INSERT INTO live_rooms (room_id, class_id, created_at) VALUES (?, ?, ?)')
+      .run(roomId, c.id, Date.now());
+    return json({ room_id: roomId });
+  });
+
+  r.root('GET', '/live-video/v2/sessions/', (ctx) => {
+    if (!readLiveToken(ctx.headers.authorization)) return json({ message: 'Invalid token.' }, 401);
+    const roomId = ctx.query.get('roomId') ?? '';
+    const rows = ctx.db
+      .prepare(
+        'SELECT id, room_id, status, started_at, ended_at FROM live_sessions WHERE room_id = ? ORDER BY started_at DESC, rowid DESC',
+      )
+      .all(roomId) as { id: string; room_id: string; status: string; started_at: number; ended_at: number | null }[];
+    return json({
+      pageInfo: { currentPage: 1, perPage: 20, lastPage: 1, total: rows.length },
+      data: rows.map((s) => ({
+        id: s.id,
+        roomId: s.room_id,
+        status: s.status,
+        start: new Date(s.started_at).toISOString(),
+        end: s.ended_at === null ? null : new Date(s.ended_at).toISOString(),
+      })),
+    });
+  });
+
+  // Test control: lays classes on given days ("date", or "days" after today) for the given
+  // teacher (an e-mail, or null for none) and, for private classes, student; "audience"
+  // narrows a class to a few accounts so parallel tests keep to their own classes.
+  r.root('POST', '/__test__/live-classes', (ctx) => {
+    const list = bodyOf(ctx).classes;
+    if (!Array.isArray(list)) return json({ detail: 'classes must be a list' }, 400);
+    const insert = ctx.db.prepare(
+      `INSERT INTO live_classes
+         (id, title, description, date, time, language, language_duration, image, level, status, teacher_id, student_id, audience, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const ids: string[] = [];
+    for (const raw of list as Record<string, unknown>[]) {
+      const id = `c-${randomBytes(6).toString('hex')}`;
+      const str = (k: string, d: string) => (typeof raw[k] === 'string' ? (raw[k] as string) : d);
+      insert.run(
+        id,
+        str('title', 'Class'),
+        str('description', ''),
+        typeof raw.days === 'number' ? dayFromToday(raw.days) : str('date', dayFromToday(0)),
+        str('time', '12:00'),
+        str('language', 'English'),
+        str('language_duration', ''),
+        typeof raw.image === 'string' ? raw.image : null,
+        str('level', ''),
+        raw.status === 'pri' ? 'pri' : 'pub',
+        userIdOf(ctx.db, raw.teacher),
+        userIdOf(ctx.db, raw.student),
+        Array.isArray(raw.audience) ? raw.audience.join(',') : null,
+        Date.now() + ids.length,
+      );
+      ids.push(id);
+    }
+    return json({ ids });
+  });
+}
+
+function hubStore(db: Db, failures: FailureSwitches): HubStore {
+  return {
+    room: (roomId) => {
+      const row = db
+        .prepare(
+          `SELECT r.ended, u.email FROM live_rooms r JOIN live_classes c ON c.id = r.class_id
+           LEFT JOIN users u ON u.id = c.teacher_id WHERE r.room_id = ?`,
+        )
+        .get(roomId) as { ended: number; email: string | null } | undefined;
+      return row ? { teacherEmail: row.email, ended: row.ended === 1 } : undefined;
+    },
+    sessionStarted: (roomId) => {
+      db.prepare("INSERT INTO live_sessions (id, room_id, status, started_at) VALUES (?, ?, 'ongoing', ?)").run(
+        randomBytes(8).toString('hex'),
+        roomId,
+        Date.now(),
+      );
+    },
+    sessionEnded: (roomId) => {
+      db.prepare(
+        "UPDATE live_sessions SET status = 'ended', ended_at = ? WHERE room_id = ? AND status = 'ongoing'",
+      ).run(Date.now(), roomId);
+    },
+    roomEnded: (roomId) => {
+      db.prepare('UPDATE live_rooms SET ended = 1 WHERE room_id = ?').run(roomId);
+    },
+    joinHangs: (user) => failures.take('WS', channelPath, () => [user.email])?.mode === 'hang',
+  };
+}
+
+/** The room channel on the service's HTTP server. */
+export function attach({ server, db, failures }: { server: Server; db: Db; failures: FailureSwitches }): void {
+  const hub = new RoomHub(hubStore(db, failures));
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    if (path !== channelPath) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      const link = hub.connect({
+        send: (m: Message) => {
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
+        },
+        close: () => ws.close(),
+      });
+      ws.on('message', (data) => {
+        let m: unknown;
+        try {
+          m = JSON.parse(String(data));
+        } catch {
+          return;
+        }
+        if (m && typeof m === 'object' && typeof (m as Message).type === 'string') link.receive(m as Message);
+      });
+      ws.on('close', () => link.closed());
+      ws.on('error', () => link.closed());
+    });
+  });
+  server.on('close', () => wss.close());
+}

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryFileSystem } from '@/model/cache/cache-fs';
+import { inProcessStarter } from '@/model/cache/worker-start';
+import { FakeRunner, editorStarter, flush, freshDisk } from './buffer.fixture';
+import {
+  CORE_INPUT,
+  CORE_OUTPUT,
+  RetimeError,
+  SourceMissingError,
+  VideoEditor,
+  clipFileName,
+  factorText,
+  retimeArguments,
+  videoEditorWorkerIsolate,
+} from './video-editor';
+import type { Json } from './types';
+
+let fs: MemoryFileSystem;
+let runner: FakeRunner;
+let counts: ReturnType<typeof editorStarter>;
+let editor: VideoEditor;
+
+beforeEach(async () => {
+  fs = freshDisk();
+  runner = new FakeRunner();
+  counts = editorStarter(fs, runner);
+  editor = new VideoEditor({ starter: counts.starter });
+  VideoEditor.initialize(4000);
+  await editor.initVideoEditorIsolate();
+});
+afterEach(async () => {
+  await editor.dispose();
+  vi.useRealTimers();
+});
+
+let n = 0;
+/** A cached posture: its plain copy is on disk unless `cached` is false. */
+async function posture(behavior: string | null, duration: number | null, extra: Json = {}, cached = true) {
+  n += 1;
+  const video = `http://media.test/clips/clip-${n}.mp4?v=2`;
+  if (cached) await fs.writeRaw(`/tmp/decrypted/clip-${n}.mp4`, new Uint8Array([9, 9, n]));
+  return {
+    file_name: `clip-${n}`,
+    display_name: `Clip ${n}`,
+    video,
+    video_behavior: behavior,
+    video_duration: duration,
+    ...extra,
+  } as Json;
+}
+
+describe('the re-timing factor and FFmpeg arguments', () => {
+  it.each([
+    [0.35, '0.4'],
+    [0.75, '0.8'],
+    [0.975, '1.0'],
+    [4000 / 6000, '0.7'],
+    [4000 / 3500, '1.1'],
+    [1.15, '1.2'],
+    [0.25, '0.3'],
+    [0.04, '0.1'],
+    [0.0001, '0.1'],
+  ])('%s is written %s', (ratio, text) => {
+    expect(factorText(ratio)).toBe(text);
+  });
+
+  it('builds the exact argument array, the audio dropped and every path one argument', () => {
+    expect(retimeArguments('/tmp/decrypted/my clip.mp4', 4000 / 6000, '/tmp/practice/my clip.mp4')).toEqual([
+      '-y',
+      '-i',
+      '/tmp/decrypted/my clip.mp4',
+      '-vf',
+      'setpts=0.7*PTS',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-b:v',
+      '500k',
+      '-crf',
+      '23',
+      '-threads',
+      '20',
+      '-an',
+      '/tmp/practice/my clip.mp4',
+    ]);
+  });
+
+  it('names the copy by the last path segment, made safe, as the engine does', () => {
+    expect(clipFileName('http://h/a/b/clip%20one.mp4?x=1#t')).toBe('clip one.mp4');
+    expect(clipFileName('http://h/a/..%2F..%2Fetc.mp4')).toBe('____etc.mp4');
+  });
+});
+
+describe('VideoEditor.checkVideoPose at a breath of 4000 ms', () => {
+  it.each([
+    ['Loop', 4100, null],
+    ['Loop', 4101, 'setpts=1.0*PTS'],
+    ['Play and Pause', 6000, 'setpts=0.7*PTS'],
+    ['Freeze', 3000, null],
+    ['Match', 3500, 'setpts=1.1*PTS'],
+    ['Match', 3960, null],
+    ['Match', 4050, null],
+    ['Overwrite', 9000, null],
+  ])('%s clip of %i ms → %s', async (behavior, duration, filter) => {
+    const pose = await posture(behavior, duration);
+    await expect(editor.checkVideoPose(pose)).resolves.toBe(true);
+    expect(runner.filters).toEqual(filter ? [filter] : []);
+    const name = `${String(pose.file_name)}.mp4`;
+    expect(VideoEditor.editedVideos).toEqual(filter ? [name] : []);
+    expect(await fs.isFile(`/tmp/practice/${name}`)).toBe(filter !== null);
+    if (filter) {
+      // The worker copies the plain file into FFmpeg's memory under one fixed name.
+      expect(runner.calls[0]!.args).toEqual(retimeArguments(CORE_INPUT, 4000 / duration, CORE_OUTPUT));
+      expect([...runner.calls[0]!.input]).toEqual([...(await fs.readBytes(`/tmp/decrypted/${name}`))]);
+    }
+  });
+
+  it.each([
+    ['Loop', 0],
+    [null, 6000],
+    ['Loop', null],
+  ])('behaviour %s with duration %s fails with the text that names the posture', async (behavior, duration) => {
+    const pose = await posture(behavior, duration);
+    await expect(editor.checkVideoPose(pose)).rejects.toThrow(
+      new RetimeError(`error: video duration or behavior of ${String(pose.display_name)} is not set`),
+    );
+  });
+
+  it('a clip used by two postures is re-timed once', async () => {
+    const a = await posture('Loop', 6000);
+    const b = { ...a, file_name: 'other', display_name: 'Other' };
+    await expect(editor.checkVideoPose(a)).resolves.toBe(true);
+    await expect(editor.checkVideoPose(b)).resolves.toBe(true);
+    expect(runner.calls).toHaveLength(1);
+    // A new practice re-times it again.
+    VideoEditor.initialize(4000);
+    await editor.checkVideoPose(a);
+    expect(runner.calls).toHaveLength(2);
+  });
+
+  it('a missing plain copy fails with the decision step’s text', async () => {
+    const loop = await posture('Loop', 6000, {}, false);
+    const match = await posture('Match', 3000, {}, false);
+    await expect(editor.checkVideoPose(loop)).rejects.toThrow(new SourceMissingError('video source not found'));
+    await expect(editor.checkVideoPose(match)).rejects.toThrow(
+      new SourceMissingError(`${String(match.file_name)} video source not found for editing`),
+    );
+    expect(runner.calls).toHaveLength(0);
+  });
+
+  it('a code other than 0 fails the job: nothing in "/practice", not counted as edited', async () => {
+    runner.code = 1;
+    const pose = await posture('Loop', 6000);
+    await expect(editor.checkVideoPose(pose)).rejects.toThrow(RetimeError);
+    expect(VideoEditor.editedVideos).toEqual([]);
+    expect(await fs.list('/tmp/practice')).toEqual([]);
+  });
+
+  it('a job with a key missing is answered `error`, and the worker serves the next one', async () => {
+    const { port1, port2 } = new MessageChannel();
+    const answers: unknown[] = [];
+    let jobs: MessagePort | undefined;
+    port1.onmessage = (e) => (e.data instanceof MessagePort ? (jobs = e.data) : answers.push(e.data));
+    const run = videoEditorWorkerIsolate([port2, 'token', 'VE1'], { fs, runner: async () => runner });
+    await fs.writeRaw('/tmp/decrypted/a.mp4', new Uint8Array([1]));
+    await flush();
+    jobs!.postMessage({ vSource: '/tmp/decrypted/a.mp4', exportPath: '/tmp/practice/a.mp4' });
+    jobs!.postMessage({ vSource: '/tmp/decrypted/a.mp4', pBSpeed: 0.8, exportPath: '/tmp/practice/a.mp4' });
+    await flush();
+    expect(answers).toEqual(['error', 'completed']);
+    run?.kill();
+    port1.close();
+  });
+});
+
+describe('VideoEditor jobs that never end', () => {
+  it('dispose during a job ends the worker; the job writes nothing', async () => {
+    runner.hold = true;
+    const pose = await posture('Loop', 6000);
+    const check = editor.checkVideoPose(pose);
+    await flush();
+    expect(runner.calls).toHaveLength(1);
+    await editor.dispose();
+    expect(counts.killed()).toBe(1);
+    await expect(check).rejects.toThrow(RetimeError);
+    runner.release();
+    await flush();
+    expect(await fs.exists('/tmp/practice/clip-' + n + '.mp4')).toBe(false);
+    expect((await fs.list('/tmp/practice')).map((e) => e.name)).toEqual([]);
+  });
+
+  it('a job without an answer fails after the limit, and the restarted worker takes the next job', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    runner.hold = true;
+    const slow = new VideoEditor({ starter: counts.starter, jobLimitMs: 5000 });
+    await slow.initVideoEditorIsolate();
+    const pose = await posture('Loop', 6000);
+    const check = slow.checkVideoPose(pose);
+    const failed = expect(check).rejects.toThrow(/no answer in 5000 ms/);
+    await flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    await failed;
+    expect(counts.killed()).toBe(1);
+    runner.hold = false;
+    await flush();
+    await expect(slow.checkVideoPose(await posture('Loop', 5000))).resolves.toBe(true);
+    expect(counts.started()).toBe(3); // the first editor's, the slow one's, its restart
+    await slow.dispose();
+  });
+
+  it('the worker’s error event fails the job at once; the next job starts a new worker', async () => {
+    const target = new EventTarget();
+    let starts = 0;
+    const inner = inProcessStarter((start) => {
+      starts += 1;
+      if (starts === 1) return undefined; // a worker that died before it sent its port
+      return videoEditorWorkerIsolate(start, { fs, runner: async () => runner });
+    });
+    const broken = new VideoEditor({
+      starter: (start, transfer) => Object.assign(target, inner(start, transfer)),
+    });
+    await broken.initVideoEditorIsolate();
+    const check = broken.checkVideoPose(await posture('Loop', 6000));
+    await flush();
+    target.dispatchEvent(new Event('error', { cancelable: true }));
+    await expect(check).rejects.toThrow(RetimeError);
+    await expect(broken.checkVideoPose(await posture('Loop', 6000))).resolves.toBe(true);
+    expect(starts).toBe(2);
+    await broken.dispose();
+  });
+});

@@ -1,0 +1,18 @@
+// The re-timing worker thread ("VE1"): its first message is the start-up list. FFmpeg is
+// loaded from the app's own bundled files at the first job.
+import coreURL from '@ffmpeg/core?url';
+import wasmURL from '@ffmpeg/core/wasm?url';
+import { OpfsFileSystem } from '@/model/cache/opfs-fs';
+import { loadCoreRunner } from './ffmpeg-core-runner';
+import { videoEditorWorkerIsolate } from './video-editor';
+
+let started = false;
+self.addEventListener('message', (e: MessageEvent) => {
+  if (started) return;
+  started = true;
+  const run = videoEditorWorkerIsolate(e.data, {
+    fs: new OpfsFileSystem(),
+    runner: () => loadCoreRunner(new URL(coreURL, self.location.href).href, new URL(wasmURL, self.location.href).href),
+  });
+  if (!run) self.close();
+});
