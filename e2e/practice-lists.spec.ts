@@ -10,7 +10,7 @@ const shot = async (page: Page, name: string) => {
 
 async function openKind(page: Page, kind: 'Pranayama Practice' | 'Meditation Practice') {
   await page.getByTestId('tab-1').click();
-  await page.getByRole('button', { name: kind }).click();
+  await page.getByRole('tab', { name: kind }).click();
 }
 
 /** Counts the requests of one method to one service path. */

@@ -10,7 +10,7 @@ const shot = async (page: Page, name: string) => {
 
 async function openExercise(page: Page, title: string, { voiceOver = true } = {}) {
   await page.getByTestId('tab-1').click();
-  await page.getByRole('button', { name: 'Pranayama Practice' }).click();
+  await page.getByRole('tab', { name: 'Pranayama Practice' }).click();
   const tile = page.getByTestId('pranayama-tile').filter({ hasText: title });
   await tile.getByRole('button', { expanded: false }).click();
   if (!voiceOver) {
