@@ -14,7 +14,6 @@ import { ReqPractice } from '@/bloc/server-practice/req-practice';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { LoadingTextEnt } from '@/model/loading-text/loading-text-ent';
 import { t } from '@/model/language-list/ui-texts';
-import { StateKind } from '@/model/practice-controller/state-kind';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
 import { StateKind } from '@/model/practice-controller/state-kind';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
