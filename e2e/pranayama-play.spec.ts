@@ -1,7 +1,7 @@
 // The breathing-exercise player in a landscape phone viewport against the local service.
 import type { Page } from '@playwright/test';
 import { openSignedIn, type TestAccount } from './account-helpers';
-import { expect, serviceRoot, test } from './fixtures';
+import { expect, jsonHeaders, serviceRoot, test } from './fixtures';
 
 const shots = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -150,6 +150,7 @@ test('a picture that answers 404 shows the download failure in red and plays not
   const account: TestAccount = await openSignedIn(page);
   const r = await fetch(`${serviceRoot}/__test__/breathing-image-404`, {
     method: 'POST',
+    headers: jsonHeaders,
     body: JSON.stringify({ email: account.email, id: 'pra-nadi-shodhana' }),
   });
   expect(r.ok).toBe(true);
