@@ -11,8 +11,8 @@ import { pick } from '@/model/language-list/ui-texts';
 import { haptics } from '@/platform/haptics';
 import { BackIcon } from '../tab-page';
 import { AsanaPractice } from './asana/asana-practice';
-import { MeditationPagePlaceholder } from './meditation-page-placeholder';
-import { PranayamaPagePlaceholder } from './pranayama-page-placeholder';
+import { MeditationPractice } from './meditation/meditation-practice';
+import { PranayamaPractice } from './pranayama/pranayama-practice';
 import './practice.css';
 
 const pictures = ['asana', 'prana', 'meditation'] as const;
@@ -23,8 +23,8 @@ export const buttonPicture = (page: number, current: number) =>
 
 const pages: { name: string; build: () => ReactNode }[] = [
   { name: 'AsanaPractice', build: () => <AsanaPractice /> },
-  { name: 'PranayamaPractice', build: () => <PranayamaPagePlaceholder /> },
-  { name: 'MeditationPractice', build: () => <MeditationPagePlaceholder /> },
+  { name: 'PranayamaPractice', build: () => <PranayamaPractice /> },
+  { name: 'MeditationPractice', build: () => <MeditationPractice /> },
 ];
 
 // The page index lives as long as the tab, which stays mounted while other tabs show.
