@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { monthMark, practisedKinds, weekList, weekMark, type PracticeDates } from './practice-days';
+import {
+  addMonths,
+  getMonthDays,
+  monthList,
+  monthMark,
+  practisedKinds,
+  weekList,
+  weekMark,
+  type PracticeDates,
+} from './practice-days';
 
 const zone = process.env.TZ;
 beforeAll(() => void (process.env.TZ = 'Europe/Helsinki'));
@@ -64,5 +73,59 @@ describe('practice marks', () => {
       pranayama: false,
       meditation: false,
     });
+  });
+});
+
+describe('the diary month grid', () => {
+  it.each([
+    // opened at, first cell, last cell
+    ['2026-02-14T12:00', '2026-2-1', '2026-3-14'],
+    ['2025-03-10T12:00', '2025-2-23', '2025-4-5'],
+    ['2025-03-10T23:30', '2025-2-23', '2025-4-5'],
+    ['2025-10-10T00:30', '2025-9-28', '2025-11-8'],
+    ['2026-11-01T03:00', '2026-11-1', '2026-12-12'],
+  ])('opened %s: %s to %s, 42 consecutive days from a Sunday', (at, first, last) => {
+    const grid = monthList(new Date(at));
+    const names = days(grid);
+    expect(grid).toHaveLength(42);
+    expect([names[0], names[41]]).toEqual([first, last]);
+    expect(grid[0]!.getDay()).toBe(0);
+    for (let i = 1; i < 42; i++) {
+      const next = new Date(grid[i - 1]!);
+      next.setDate(next.getDate() + 1);
+      expect(names[i]).toBe(days([next])[0]);
+    }
+    const opened = new Date(at);
+    for (const d of grid) expect([d.getHours(), d.getMinutes()]).toEqual([opened.getHours(), opened.getMinutes()]);
+  });
+
+  it.each([
+    ['2025-02-10', 28],
+    ['2024-02-10', 29],
+    ['2028-02-29', 29],
+    ['2100-02-01', 28],
+    ['2000-02-01', 29],
+    ['2025-03-30', 31],
+    ['2025-10-26', 31],
+    ['2025-04-15', 30],
+  ])('%s: month of %i days', (day, length) => {
+    expect(getMonthDays(new Date(`${day}T00:30`))).toBe(length);
+    expect(getMonthDays(new Date(`${day}T23:30`))).toBe(length);
+  });
+
+  it.each([
+    ['2026-01-31T18:45', 1, '2026-2-28'],
+    ['2028-01-31T18:45', 1, '2028-2-29'],
+    ['2025-03-31T18:45', -1, '2025-2-28'],
+    ['2025-03-01T18:45', -1, '2025-2-1'],
+    ['2025-12-15T18:45', 1, '2026-1-15'],
+    ['2026-01-15T18:45', -1, '2025-12-15'],
+    ['2025-10-31T00:30', 1, '2025-11-30'],
+    ['2025-03-29T03:30', 1, '2025-4-29'],
+  ])('%s moved %i month: %s at the same time of day', (from, step, to) => {
+    const start = new Date(from);
+    const moved = addMonths(start, step);
+    expect(days([moved])[0]).toBe(to);
+    expect([moved.getHours(), moved.getMinutes()]).toEqual([start.getHours(), start.getMinutes()]);
   });
 });

@@ -95,5 +95,29 @@ export function weekList(now: Date): Date[] {
   return Array.from({ length: 7 }, (_, i) => addDays(now, i - now.getDay()));
 }
 
+/** The number of days in the month of `d`. */
+export const getMonthDays = (d: Date) => new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+
+/** The diary's grid: 42 consecutive days from the Sunday on or before the 1st of the month of `now`. */
+export function monthList(now: Date): Date[] {
+  const first = addDays(now, 1 - now.getDate());
+  return Array.from({ length: 42 }, (_, i) => addDays(first, i - first.getDay()));
+}
+
+/** The same day of the month `months` away, clamped to that month's last day, at the same time of day. */
+export function addMonths(d: Date, months: number): Date {
+  const target = new Date(d.getFullYear(), d.getMonth() + months, 1);
+  const day = Math.min(d.getDate(), getMonthDays(target));
+  return new Date(
+    target.getFullYear(),
+    target.getMonth(),
+    day,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
+}
+
 /** The local calendar day of a date as a comparable key. */
 export const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;

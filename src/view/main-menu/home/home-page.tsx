@@ -33,7 +33,7 @@ import {
   quoteScrolls,
   type PracticeRecord,
 } from './home-page-state';
-import { asanaPlayRoute, breathLengthRoute, notePageRoute, sequenceSelectRoute } from './home-routes';
+import { breathLengthRoute, notePageRoute, quickStartPlayRoute, sequenceSelectRoute } from './home-routes';
 import { MoonPhase, type MoonPhaseHandle } from './moon-phase/moon-phase';
 import { QUICK_START_MIN_HEIGHT, QuickStart, QuickStartPlaceholder, quickStartBox } from './quick-start/quick-start';
 import { VideoHome, type VideoHomeHandle } from './video-home/video-home';
@@ -193,7 +193,7 @@ export function HomePage() {
       _playError(checkItemMessages[code]!);
       return;
     }
-    once(() => root.push(asanaPlayRoute()));
+    once(() => root.push(quickStartPlayRoute()));
   };
 
   const W = page.width;

@@ -4,7 +4,9 @@ import type { PracticeDates } from '@/model/calendar/practice-days';
 import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 import { curves, type Route, type Transition } from '@/nav/navigator';
 import { Placeholder } from '@/view/placeholder';
+import { asanaPlayRoute } from '../practice/asana-play/asana-play-route';
 import { sidewaysPage } from '../sideways-page';
+import { NotePage } from './note-page/note-page';
 
 const standIn = (name: string) => () => (
   <div style={{ position: 'absolute', inset: 0, background: 'var(--orv-surface)' }}>
@@ -24,11 +26,12 @@ export const sequenceSelectRoute = (_sequenceId: unknown): Route =>
 export const breathLengthRoute = (_breathLength: number): Route =>
   sidewaysPage('BreathLength', standIn('BreathLength'));
 
-export const asanaPlayRoute = (): Route => ({
-  settings: { name: 'AsanaPlay' },
-  transition: growTransition,
-  build: standIn('AsanaPlay'),
-});
+/** The posture player, growing into view from the quick start. */
+export function quickStartPlayRoute(): Route {
+  const route = asanaPlayRoute();
+  route.transition = growTransition;
+  return route;
+}
 
-export const notePageRoute = (_practiceDates: PracticeDates | null): Route =>
-  sidewaysPage('NotePage', standIn('NotePage'));
+export const notePageRoute = (practiceDates: PracticeDates | null): Route =>
+  sidewaysPage('NotePage', () => <NotePage practiceDates={practiceDates} />);
