@@ -96,8 +96,9 @@ test('the tab names its page, switches only by its buttons, and keeps its page',
 
 test('Finnish titles; a page that comes back asks for its settings again', async ({ page }) => {
   const a = await withSettings();
-  // The first settings request never answers: the overview keeps its placeholders.
-  await failEndpoint({ path: '/practices/asana/', method: 'GET', mode: 'hang', times: 1, who: a.email });
+  // The first settings requests (the home page's and the overview's) never answer: the
+  // overview keeps its placeholders.
+  await failEndpoint({ path: '/practices/asana/', method: 'GET', mode: 'hang', times: 2, who: a.email });
   await openPractice(page, a, 'fi');
   await expect(page.locator('.orv-practice-header h1')).toHaveText('Asanaharjoitus');
   await expect(page.getByTestId('asana-card-loader')).toHaveAttribute('data-loaded', 'false');
@@ -146,13 +147,18 @@ test('the sequence screen lights the current sequence only and hides test sequen
   await expect(tileValue(page, 0)).toHaveText('Sun Salutations');
 });
 
-test('a developer account sees the test sequence; a fresh account is told what to choose', async ({ page }) => {
+test('a developer account sees the test sequence; an account without settings is told what to choose', async ({
+  page,
+}) => {
   await openPractice(page, await tokenOf('dev@orvessa.app'), 'fi');
-  await expect(tileValue(page, 0)).toHaveText('Not set');
+  // The account has no settings; the home page fills its default sequence and breath length
+  // into the shared record, the other choices stay unset.
+  await expect(tileValue(page, 0)).toHaveText('Surya Namaskar A');
+  await expect(tileValue(page, 2)).toHaveText('Not set');
   await expect(tileValue(page, 4)).toHaveText('Ei asetettu');
   await expect(page.getByTestId('asana-total')).toHaveText('... min');
   await page.getByTestId('asana-card').click();
-  await expect(toast(page, 'please choose breath length')).toBeVisible();
+  await expect(toast(page, 'please choose a breathing sound fx')).toBeVisible();
   await expect(page.locator('[data-screen="AsanaPlay"]')).toHaveCount(0);
   await tile(page, 7).click();
   await expect(page.locator('[data-screen="PreViewScreen"]')).toHaveCount(0);
@@ -161,8 +167,15 @@ test('a developer account sees the test sequence; a fresh account is told what t
   const screen = await opened(page, 'SequenceSelect');
   await expect(screen.getByTestId('sequence-row')).toHaveCount(6);
   await expect(screen.getByTestId('sequence-row').filter({ hasText: 'Lyhyt sarja Test' })).toBeVisible();
-  await expect(screen.locator('[aria-pressed="true"]')).toHaveCount(0);
+  await expect(screen.locator('[aria-pressed="true"]')).toHaveText(/Aurinkotervehdykset/);
   await page.screenshot({ path: 'test-results/practice-sequence-dev-fi.png' });
+  await screen.getByTestId('sequence-row').filter({ hasText: 'Lyhyt sarja Test' }).click();
+  await expect(tileValue(page, 0)).toHaveText('Lyhyt sarja Test');
+  // Only the row whose id is "12" is lit, not "1" or "2" that it contains.
+  await tile(page, 0).click();
+  const again = await opened(page, 'SequenceSelect');
+  await expect(again.locator('[aria-pressed="true"]')).toHaveCount(1);
+  await expect(again.locator('[aria-pressed="true"]')).toContainText('Lyhyt sarja Test');
 });
 
 test('breath length: stored on each step, arrows end at the ends, the next total time carries it', async ({ page }) => {
