@@ -60,7 +60,14 @@ async function back(page: Page, screen: string) {
 }
 
 test('the tab names its page, switches only by its buttons, and keeps its page', async ({ page }) => {
+  const first = page.waitForRequest(isTotalTime);
   await openPractice(page, await withSettings());
+  await first;
+  // Back in view after another tab covered it, the overview asks for the total time again.
+  const again = page.waitForRequest(isTotalTime);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('tab-1').click();
+  await again;
   const title = page.locator('.orv-practice-header h1');
   const pictures = page.locator('.orv-practice-tab-button img');
   await expect(title).toHaveText('Asana Practice');
@@ -202,7 +209,9 @@ test('breath length: stored on each step, arrows end at the ends, the next total
   await expect(again.getByTestId('breath-back')).toBeVisible();
 });
 
-test('sounds: "Silent" first, the choice shows on its tile, a lost connection is told', async ({ page }) => {
+test('sounds and difficulty: "Silent" first, the choices show on their tiles, a lost connection is told', async ({
+  page,
+}) => {
   const a = await openPractice(page, await withSettings(), 'fi');
   await tile(page, 6).click();
   const screen = await opened(page, 'BreathBackSounds');
@@ -218,6 +227,14 @@ test('sounds: "Silent" first, the choice shows on its tile, a lost connection is
   await expect(bg.getByTestId('sound-row').nth(3)).toHaveText('Sateen ääni');
   await bg.getByTestId('sound-row').nth(3).click();
   await expect(tileValue(page, 4)).toHaveText('Sateen ääni');
+
+  await tile(page, 3).click();
+  const levels = await opened(page, 'Difficulty');
+  await expect(levels.locator('[aria-pressed="true"]')).toContainText('Perinteinen');
+  await page.screenshot({ path: 'test-results/practice-difficulty-fi.png' });
+  await levels.getByTestId('difficulty-row').click();
+  await expect(page.locator('[data-screen="Difficulty"]')).toHaveCount(0);
+  await expect(tileValue(page, 3)).toHaveText('Perinteinen');
 
   await failEndpoint({ path: '/sounds/', method: 'GET', mode: 'nonjson', times: 1, who: a.email });
   await tile(page, 4).click();
