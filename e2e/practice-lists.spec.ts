@@ -1,7 +1,7 @@
 // The meditation and breathing-exercise lists, the set screen and the meditation player.
 import type { Page } from '@playwright/test';
 import { openSignedIn } from './account-helpers';
-import { expect, serviceRoot, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 const shots = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -10,7 +10,7 @@ const shot = async (page: Page, name: string) => {
 
 async function openKind(page: Page, kind: 'Pranayama Practice' | 'Meditation Practice') {
   await page.getByTestId('tab-1').click();
-  await page.getByRole('button', { name: kind }).click();
+  await page.getByRole('tab', { name: kind }).click();
 }
 
 /** Counts the requests of one method to one service path. */
@@ -159,5 +159,4 @@ test('breathing-exercise list: placeholder, cards, the set screen clamps at 3 an
   await ujjayi.getByRole('switch', { name: 'Voice over' }).click();
   await expect(ujjayi.getByRole('switch', { name: 'Voice over' })).toHaveAttribute('aria-checked', 'false');
   await expect(nadi.getByRole('switch', { name: 'Voice over' })).toHaveAttribute('aria-checked', 'true');
-  void serviceRoot;
 });

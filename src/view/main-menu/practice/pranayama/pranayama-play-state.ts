@@ -56,7 +56,8 @@ const PLAY_BUTTON_MS = 5000;
 export const VOICE_SWITCH_MS = 450;
 
 export class PranayamaPlayState {
-  pranaController!: PranayamaController;
+  /** Made with the state (it does nothing before `initialize`), so the views can follow its values at once. */
+  readonly pranaController: PranayamaController;
   private pranayamaLoadingText!: PranayamaLoadingText;
   readonly openPlayers = new Set<number>();
   readonly showing = new Observable<number>(0);
@@ -87,18 +88,18 @@ export class PranayamaPlayState {
   ) {
     this.wait = deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.voiceOver.value = voiceOverChoice;
+    const id = typeof record.id === 'string' ? record.id : String(record.id ?? '');
+    this.pranaController = deps.makeController(this.callbacks(), id);
   }
 
   get isClosed(): boolean {
     return this.closed;
   }
 
-  /** Opening, in order: wake lock, voice-over, controller, landscape, tip worker. */
+  /** Opening, in order: wake lock, voice-over, the controller's start, landscape, tip worker. */
   open(): void {
     void this.deps.wakeLock.enable();
     this.onVoiceOver(this.voiceOver.value);
-    const id = typeof this.record.id === 'string' ? this.record.id : String(this.record.id ?? '');
-    this.pranaController = this.deps.makeController(this.callbacks(), id);
     void this.pranaController.initialize(this.record);
     this.deps.orientation.landscape();
     this.pranayamaLoadingText = this.deps.makeTips((t) => this.onShowLoadingText(t));

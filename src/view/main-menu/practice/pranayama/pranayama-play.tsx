@@ -256,6 +256,18 @@ function Overlays({
   );
 }
 
+/** A failed loading screen stays until the user leaves: it offers its own way back. */
+function FailedBack({ state }: { state: PranayamaPlayState }) {
+  const failed = useObservable(state.failed);
+  const started = useObservable(state.firstVideoStarted);
+  if (!failed || started) return null;
+  return (
+    <div className="pr-back" data-testid="pranayama-failed-back">
+      <ORVBackButton color={ACCENT} />
+    </div>
+  );
+}
+
 export function PranayamaPlay({ record, voiceOver }: { record: Record<string, unknown>; voiceOver: boolean }) {
   const built = usePlayState(record, voiceOver);
   const { state } = built;
@@ -285,6 +297,7 @@ export function PranayamaPlay({ record, voiceOver }: { record: Record<string, un
         </div>
         {!started && loading}
       </div>
+      <FailedBack state={state} />
       <Overlays state={state} area={area} lang={lang} />
     </div>
   );

@@ -158,7 +158,7 @@ export function PranayamaPractice() {
     );
 
   return (
-    <div className="orv-practice-page" ref={visibility} data-screen="PranayamaPractice">
+    <div className="orv-prana-page" ref={visibility} data-screen="PranayamaPractice">
       <div className="orv-practice-list" ref={pageRef}>
         {items.map((p, i) => (
           <PranayamaTile
