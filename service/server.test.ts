@@ -23,12 +23,12 @@ describe('local service', () => {
     expect((await fetch(`${svc.url}/de/v1/health/`)).status).toBe(404);
     const pre = await fetch(`${svc.url}/en/v1/health/`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: { Origin: 'http://localhost', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
     expect(pre.headers.get('access-control-allow-headers')).toContain('content-type');
-    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost');
   });
 
   it.each([
