@@ -1,8 +1,8 @@
 // The home tab under a fixed clock in Helsinki: placeholders, the quote, the week strip and
 // its marks, the moon-phase card, the quick start and the refetch rule.
 import type { Page } from '@playwright/test';
-import { expect, failEndpoint, serviceRoot, test } from './fixtures';
-import { createAccount, openSignedIn, toast, type TestAccount } from './account-helpers';
+import { expect, failEndpoint, test } from './fixtures';
+import { createAccount, openSignedIn, setHomeData, toast } from './account-helpers';
 
 test.use({ timezoneId: 'Europe/Helsinki' });
 
@@ -12,19 +12,10 @@ const longQuote =
   'wanders, notice where it went and bring it back to the count without judging it. The posture is only ' +
   'the shape; the practice is the attention you bring to it, breath after breath, day after day.';
 
-async function homeData(account: TestAccount, data: Record<string, unknown>) {
-  const r = await fetch(`${serviceRoot}/__test__/home`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, ...data }),
-  });
-  expect(r.ok).toBe(true);
-}
-
 /** A fresh account with the given home data, signed in under a clock fixed at `at`. */
 async function openHome(page: Page, at: string, data: Record<string, unknown> = {}, language = 'en') {
   const account = await createAccount({ first_name: 'Aino' });
-  await homeData(account, data);
+  await setHomeData(account, data);
   await page.clock.setFixedTime(new Date(at));
   await openSignedIn(page, account, language);
   return account;
@@ -40,7 +31,7 @@ const requests = (page: Page, path: string) => {
 
 test('placeholders first, then the quote with its arrow, the author repaired and the week strip', async ({ page }) => {
   const account = await createAccount({ first_name: 'Aino' });
-  await homeData(account, {
+  await setHomeData(account, {
     quote: { sentence: longQuote, sentence_author: 'Aino Mäkelä' },
     practice_dates: {
       asana: ['2026-05-25', '2026-05-27T06:30:00Z'],
@@ -123,23 +114,23 @@ test('the moon card slides in on a full-moon day and opens to its advice; it lea
   await expect(card).toBeHidden();
 });
 
-test('Finnish new-moon card on 2026-05-16, no card on 2026-05-30', async ({ browser }) => {
-  const fi = await browser.newPage({ timezoneId: 'Europe/Helsinki', viewport: { width: 390, height: 844 } });
-  await openHome(fi, '2026-05-16T21:00:00+03:00', {}, 'fi');
-  const card = fi.getByTestId('moon-card');
+test('the Finnish new-moon card on 2026-05-16', async ({ page }) => {
+  await openHome(page, '2026-05-16T21:00:00+03:00', {}, 'fi');
+  const card = page.getByTestId('moon-card');
   await expect(card).toHaveAttribute('data-slid-in', 'true');
   await expect(card).toContainText('Kuunvaihe');
   await expect(card).toContainText('Uusikuu');
-  await fi.waitForTimeout(450);
-  await fi.screenshot({ path: 'test-results/home-moon-fi.png' });
-  await fi.close();
+  await page.waitForTimeout(450); // the slide itself
+  await page.screenshot({ path: 'test-results/home-moon-fi.png' });
+  await card.click();
+  await expect(card).toContainText('Sisäisen hiljaisuuden ja levon aika');
+});
 
-  const none = await browser.newPage({ timezoneId: 'Europe/Helsinki', viewport: { width: 390, height: 844 } });
-  await openHome(none, '2026-05-30T12:00:00+03:00');
-  await expect(none.getByTestId('quote')).toBeVisible();
-  await none.waitForTimeout(1800);
-  await expect(none.getByTestId('moon-card')).toBeHidden();
-  await none.close();
+test('no moon card on 2026-05-30', async ({ page }) => {
+  await openHome(page, '2026-05-30T12:00:00+03:00');
+  await expect(page.getByTestId('quote')).toBeVisible();
+  await page.waitForTimeout(1800); // past the moment a card would slide in
+  await expect(page.getByTestId('moon-card')).toBeHidden();
 });
 
 test.describe(() => {

@@ -1,19 +1,10 @@
 // The practice diary under a fixed clock in Helsinki, for fresh accounts whose practised
 // days and notes come from the local service's test control.
 import type { Page } from '@playwright/test';
-import { expect, failEndpoint, serviceRoot, test } from './fixtures';
-import { createAccount, openSignedIn, toast, type TestAccount } from './account-helpers';
+import { expect, failEndpoint, test } from './fixtures';
+import { createAccount, openSignedIn, setHomeData, toast } from './account-helpers';
 
 test.use({ timezoneId: 'Europe/Helsinki' });
-
-async function homeData(account: TestAccount, data: Record<string, unknown>) {
-  const r = await fetch(`${serviceRoot}/__test__/home`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: account.email, ...data }),
-  });
-  expect(r.ok).toBe(true);
-}
 
 const february = {
   practice_dates: {
@@ -27,7 +18,7 @@ const february = {
 /** Opens the diary from the home page's week strip for a fresh account. */
 async function openDiary(page: Page, at: string, data: Record<string, unknown> = february, language = 'en') {
   const account = await createAccount({ first_name: 'Aino' });
-  await homeData(account, data);
+  await setHomeData(account, data);
   await page.clock.setFixedTime(new Date(at));
   await openSignedIn(page, account, language);
   await page.getByTestId('week-strip').click();
@@ -165,7 +156,7 @@ test.describe(() => {
 test('a Finnish note read from an answer without charset shows right and saves back unchanged', async ({ page }) => {
   const posts = notePosts(page);
   const account = await createAccount({ first_name: 'Aino' });
-  await homeData(account, february);
+  await setHomeData(account, february);
   await failEndpoint({ path: '/home/notes/', method: 'GET', mode: 'nocharset', who: account.email });
   await page.clock.setFixedTime(new Date('2026-02-10T09:00:00+02:00'));
   await openSignedIn(page, account, 'fi');

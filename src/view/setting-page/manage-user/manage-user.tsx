@@ -204,17 +204,20 @@ export function ManageUser() {
     void reqProfile.add(new UpdateProfileImage(picked.blob));
   };
 
+  // A changed name is saved on Done and also when the field is left.
   const nameField = (field: 'first_name' | 'last_name') => (
-    <CustomTextField
-      keyboardType="text"
-      enableBorder={false}
-      textAlign="end"
-      hint={data?.[field] ?? t('edit_manage_user', lang)}
-      autoComplete={field === 'first_name' ? 'given-name' : 'family-name'}
-      onChanged={(text) => edit({ [field]: text })}
-      onDone={(text) => nameDone(field, text)}
-      testId={field}
-    />
+    <div className="orv-manage-field" onBlur={(e) => nameDone(field, (e.target as HTMLInputElement).value ?? '')}>
+      <CustomTextField
+        keyboardType="text"
+        enableBorder={false}
+        textAlign="end"
+        hint={data?.[field] ?? t('edit_manage_user', lang)}
+        autoComplete={field === 'first_name' ? 'given-name' : 'family-name'}
+        onChanged={(text) => edit({ [field]: text })}
+        onDone={(text) => nameDone(field, text)}
+        testId={field}
+      />
+    </div>
   );
 
   const customWidgets = (index: number): ReactNode => {

@@ -2,8 +2,9 @@
 // weekday label and a day circle holding its mark, today outlined.
 import { useMemo } from 'react';
 import { dayKey, practisedKinds, weekList, weekMark, type PracticeDates } from '@/model/calendar/practice-days';
+import { weekDayNames } from '@/model/language-list/small-tables';
+import { langOf } from '@/model/language-list/ui-texts';
 import { DayMarkView } from '@/view/shared/calendar-mark';
-import { weekdayLabels } from '@/view/shared/weekday-labels';
 import './calendar.css';
 
 export interface CalendarProps {
@@ -23,7 +24,7 @@ export function Calendar({ width, aspectRatio, practiceDates, title, today, lang
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const week = useMemo(() => weekList(today), [todayKey]);
   const circle = 60 * aspectRatio;
-  const labels = weekdayLabels(lang);
+  const labels = weekDayNames[langOf(lang)];
   return (
     <fieldset className="orv-week" data-testid="week-strip" style={{ width: width * 0.97 }}>
       <legend>{title}</legend>

@@ -22,47 +22,16 @@ import {
   practisedKinds,
   type PracticeDates,
 } from '@/model/calendar/practice-days';
+import { monthNames, weekDayNames } from '@/model/language-list/small-tables';
 import { langOf, t } from '@/model/language-list/ui-texts';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useNavigator } from '@/nav/navigator';
 import { DayMarkView } from '@/view/shared/calendar-mark';
 import { failureToast } from '@/view/shared/failure-toast';
-import { weekdayLabels } from '@/view/shared/weekday-labels';
 import { CustomDialogs, type DialogResult } from '@/view/shared/widgets/custom-dialogs';
 import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 import { _editOrAddNote, _showNote, initialEditorText, notSavedText, savedText, type Note } from './note-page-state';
 import './note-page.css';
-
-const monthNames = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  fi: [
-    'tammikuu',
-    'helmikuu',
-    'maaliskuu',
-    'huhtikuu',
-    'toukokuu',
-    'kesäkuu',
-    'heinäkuu',
-    'elokuu',
-    'syyskuu',
-    'lokakuu',
-    'marraskuu',
-    'joulukuu',
-  ],
-} as const;
 
 const Arrow = ({ back }: { back?: boolean }) => (
   <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
@@ -188,8 +157,8 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
   const _nextMonth = () => moveMonth(1);
   const _previousMonth = () => moveMonth(-1);
 
-  const names = langOf(lang) === 'fi' ? monthNames.fi : monthNames.en;
-  const labels = weekdayLabels(lang);
+  const names = monthNames[langOf(lang)];
+  const labels = weekDayNames[langOf(lang)];
   const cardText = notes === null ? 'Loading...' : shown === '' ? t('note_practice_calendar', lang) : shown;
 
   return (
@@ -206,7 +175,7 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
               <Arrow back />
             </button>
             <span data-testid="month-title">
-              {names[selected.getMonth()]} {selected.getFullYear()}
+              {names[selected.getMonth() + 1]} {selected.getFullYear()}
             </span>
             <button type="button" aria-label="Next month" onClick={_nextMonth}>
               <Arrow />

@@ -6,6 +6,7 @@
 import type { Notify } from '@/bloc/error-and-success/notify-toast';
 import { ReqPracticeAnswer, SendGuidance, type ServerPractice } from '@/bloc/server-practice/req-practice';
 import type { ServiceState } from '@/model/api/request';
+import { guidanceLayers } from '@/model/practice-controller/enums';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { breathText } from '../asana-practice-state';
@@ -23,17 +24,8 @@ export const flagKeys = [
   'explanatory',
 ] as const;
 
-/** The order of the saved options document. */
-export const savedOrder = [
-  'name_of_asana',
-  'breathing guide',
-  'audio_instructions',
-  'drishti_in_english',
-  'drishti_in_sanskrit',
-  'minimal',
-  'super_minimal',
-  'explanatory',
-] as const;
+/** The order of the saved options document: the five layers, then the three level flags. */
+export const savedOrder = [...guidanceLayers, 'minimal', 'super_minimal', 'explanatory'] as const;
 
 export interface GuidanceGroup {
   id?: string;

@@ -1,6 +1,5 @@
 // The audio guidance screen: the guidance groups between two arrows, the active timing,
 // the five guidance switches and the subtitle switch under the instructions row.
-import { useMemo, useReducer, useRef } from 'react';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
@@ -9,31 +8,21 @@ import { guidanceItems } from '@/model/language-list/small-tables';
 import { pick, t } from '@/model/language-list/ui-texts';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { AudioGuidanceState } from './audio-guidance-state';
-import { OptionFrame, OrvSwitch } from './option-frame';
-
-const Chevron = ({ flip }: { flip?: boolean }) => (
-  <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" style={flip ? { transform: 'scaleX(-1)' } : {}}>
-    <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-  </svg>
-);
+import { OptionFrame, OrvSwitch, StepArrow, useScreenState } from './option-frame';
 
 export function AudioGuidance({ id, breathLength }: { id: string; breathLength?: number }) {
   const lang = useHolderState(LanguageManage);
   const practice = useHolder(ReqPractice);
   const notify = useHolder(NotifyToast);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const langRef = useRef(lang);
-  langRef.current = lang;
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (redraw, currentLang) =>
       new AudioGuidanceState(id, breathLength, {
         send: (e) => void practice.add(e),
         notify: (n) => void notify.add(n),
-        changed: () => redraw(),
-        lang: () => langRef.current,
+        changed: redraw,
+        lang: currentLang,
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    lang,
   );
   useHolderListener(ReqPractice, (s) => state._blocListener(s));
   useLifecycle({ init: () => void practice.add(new AudioGu()) });
@@ -41,16 +30,13 @@ export function AudioGuidance({ id, breathLength }: { id: string; breathLength?:
   return (
     <OptionFrame screen="AudioGuidance" title={t('audio_guide_choose_practice', lang)}>
       <section className="orv-guidance-head">
-        <button
-          type="button"
+        <StepArrow
           className="orv-breath-arrow orv-on-dark"
-          aria-label="Previous"
-          data-testid="guidance-back"
-          style={{ visibility: state.canBack ? 'visible' : 'hidden' }}
-          onClick={() => state._previousTitle()}
-        >
-          <Chevron />
-        </button>
+          label="Previous"
+          testId="guidance-back"
+          shown={state.canBack}
+          onPress={() => state._previousTitle()}
+        />
         {state.loaded ? (
           <span className="orv-guidance-title" data-testid="guidance-title">
             {state.title}
@@ -58,16 +44,14 @@ export function AudioGuidance({ id, breathLength }: { id: string; breathLength?:
         ) : (
           <span className="orv-guidance-title-placeholder orv-opt-shimmer-light" data-testid="guidance-loading" />
         )}
-        <button
-          type="button"
+        <StepArrow
+          forward
           className="orv-breath-arrow orv-on-dark"
-          aria-label="Next"
-          data-testid="guidance-next"
-          style={{ visibility: state.canNext ? 'visible' : 'hidden' }}
-          onClick={() => state._nextTitle()}
-        >
-          <Chevron flip />
-        </button>
+          label="Next"
+          testId="guidance-next"
+          shown={state.canNext}
+          onPress={() => state._nextTitle()}
+        />
       </section>
       <p className="orv-guidance-timing" data-testid="guidance-timing">
         {t('activated_timing_practice', lang)} {state.timingText}

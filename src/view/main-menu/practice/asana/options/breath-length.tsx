@@ -1,31 +1,24 @@
 // The breath length screen: the breathing animation with its counter, the value between
 // two arrows and the pace description. The value is stored the moment it is chosen.
-import { useMemo, useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { Lottie, type LottieHandle } from 'lottie-react';
 import inex from '@/assets/motions/inex.json';
 import { useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { t } from '@/model/language-list/ui-texts';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { OptionFrame } from './option-frame';
+import { OptionFrame, StepArrow, useScreenState } from './option-frame';
 import { BreathLengthState } from './breath-length-state';
 
 /** The animation's own length: 120 frames at 60 frames a second. */
 const naturalMs = (inex.op / inex.fr) * 1000;
 
-const Arrow = ({ flip }: { flip?: boolean }) => (
-  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" style={flip ? { transform: 'scaleX(-1)' } : {}}>
-    <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-  </svg>
-);
-
 export function BreathLength({ breathLength }: { breathLength: number }) {
   const lang = useHolderState(LanguageManage);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const lottie = useRef<LottieHandle>(null);
   const speed = useRef(1);
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (redraw) =>
       new BreathLengthState(breathLength, {
         play: (ms) => {
           speed.current = naturalMs / ms;
@@ -36,10 +29,9 @@ export function BreathLength({ breathLength }: { breathLength: number }) {
           h.play();
         },
         rewind: () => lottie.current?.stop(),
-        changed: () => redraw(),
+        changed: redraw,
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    lang,
   );
   useLifecycle({ dispose: () => state.dispose() });
 
@@ -61,29 +53,11 @@ export function BreathLength({ breathLength }: { breathLength: number }) {
         </div>
         <h2 className="orv-breath-heading">{t('breathing_choose_practice', lang)}</h2>
         <div className="orv-breath-row">
-          <button
-            type="button"
-            className="orv-breath-arrow"
-            aria-label="Shorter"
-            data-testid="breath-back"
-            style={{ visibility: state.canBack ? 'visible' : 'hidden' }}
-            onClick={() => state._back()}
-          >
-            <Arrow />
-          </button>
+          <StepArrow label="Shorter" testId="breath-back" shown={state.canBack} onPress={() => state._back()} />
           <span className="orv-breath-value" data-testid="breath-value">
             {state.valueText}
           </span>
-          <button
-            type="button"
-            className="orv-breath-arrow"
-            aria-label="Longer"
-            data-testid="breath-next"
-            style={{ visibility: state.canNext ? 'visible' : 'hidden' }}
-            onClick={() => state._next()}
-          >
-            <Arrow flip />
-          </button>
+          <StepArrow forward label="Longer" testId="breath-next" shown={state.canNext} onPress={() => state._next()} />
         </div>
         <p className="orv-breath-desc">{t('breathing_choose_des_practice', lang)}</p>
       </section>

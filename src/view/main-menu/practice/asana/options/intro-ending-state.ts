@@ -4,17 +4,12 @@
 import type { Notify } from '@/bloc/error-and-success/notify-toast';
 import { ReqPracticeAnswer, SendIntro, type ServerPractice } from '@/bloc/server-practice/req-practice';
 import type { ServiceState } from '@/model/api/request';
+import { introOptions } from '@/model/practice-controller/enums';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { saveFailedNotify } from './save-failure';
 
-/** The switches, by row. */
-export const introKeys = [
-  'introduction_meditation',
-  'beginning_chant',
-  'ending_chant',
-  'ending_meditation',
-  'silent',
-] as const;
+/** The switches, by row: the engine's own order of the options. */
+export const introKeys = introOptions;
 
 /** The order of the saved options document. */
 export const introSavedOrder = [

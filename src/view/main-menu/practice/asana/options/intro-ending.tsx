@@ -1,6 +1,5 @@
 // The introduction and ending screen: five switches in three blocks (the beginning, the
 // ending, silence), each change saved on the service at once.
-import { useMemo, useReducer, useRef } from 'react';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
@@ -9,25 +8,21 @@ import { introEndingItems } from '@/model/language-list/small-tables';
 import { pick, t } from '@/model/language-list/ui-texts';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { IntroEndingState } from './intro-ending-state';
-import { OptionFrame, OrvSwitch } from './option-frame';
+import { OptionFrame, OrvSwitch, useScreenState } from './option-frame';
 
 export function IntroEnding() {
   const lang = useHolderState(LanguageManage);
   const practice = useHolder(ReqPractice);
   const notify = useHolder(NotifyToast);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const langRef = useRef(lang);
-  langRef.current = lang;
-  const state = useMemo(
-    () =>
+  const state = useScreenState(
+    (redraw, currentLang) =>
       new IntroEndingState({
         send: (e) => void practice.add(e),
         notify: (n) => void notify.add(n),
-        changed: () => redraw(),
-        lang: () => langRef.current,
+        changed: redraw,
+        lang: currentLang,
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    lang,
   );
   useHolderListener(ReqPractice, (s) => state._blocListener(s));
   useLifecycle({ init: () => void practice.add(new IntroE()) });

@@ -1,6 +1,6 @@
 // The frame of the overview's option screens: an app bar with the back arrow and the
 // screen's title over a scrolling body.
-import type { ReactNode } from 'react';
+import { useReducer, useRef, type ReactNode } from 'react';
 import { useNavigator, useRouteSettings } from '@/nav/navigator';
 import { ORVBackButton } from '@/view/shared/widgets';
 
@@ -71,4 +71,60 @@ export function useOnTop(): () => boolean {
   const nav = useNavigator();
   const settings = useRouteSettings();
   return () => nav.current?.settings === settings;
+}
+
+/** A round step arrow; a hidden arrow keeps its place and takes no taps. */
+export function StepArrow({
+  forward,
+  label,
+  shown = true,
+  onPress,
+  testId,
+  className = 'orv-breath-arrow',
+  size = 26,
+}: {
+  forward?: boolean;
+  label: string;
+  shown?: boolean;
+  onPress: () => void;
+  testId?: string;
+  className?: string;
+  size?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={label}
+      data-testid={testId}
+      style={{ visibility: shown ? 'visible' : 'hidden' }}
+      onClick={onPress}
+    >
+      <svg
+        viewBox="0 0 24 24"
+        width={size}
+        height={size}
+        aria-hidden="true"
+        style={forward ? { transform: 'scaleX(-1)' } : undefined}
+      >
+        <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+/**
+ * A screen's state object, made once, with a redraw callback and the current UI language
+ * for the object to read later.
+ */
+export function useScreenState<T>(make: (redraw: () => void, lang: () => string) => T, lang: string): T {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const langRef = useRef(lang);
+  langRef.current = lang;
+  const made = useRef<T | null>(null);
+  made.current ??= make(
+    () => bump(),
+    () => langRef.current,
+  );
+  return made.current;
 }

@@ -1,6 +1,5 @@
 // The fine-tune preview: the posture packages of the practice the current choices make, as
 // cards, with the rounds of sun salutation A and B set on their cards.
-import { useMemo, useReducer } from 'react';
 import { Lottie } from 'lottie-react';
 import loading from '@/assets/motions/loading.json';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
@@ -10,14 +9,8 @@ import { ReqPractice } from '@/bloc/server-practice/req-practice';
 import { t } from '@/model/language-list/ui-texts';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { OptionFrame, useOnTop } from '../option-frame';
+import { OptionFrame, StepArrow, useOnTop, useScreenState } from '../option-frame';
 import { cardKind, PreViewState, SnEnum, type PreviewItem } from './pre-view-state';
-
-const Chevron = ({ flip }: { flip?: boolean }) => (
-  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" style={flip ? { transform: 'scaleX(-1)' } : {}}>
-    <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-  </svg>
-);
 
 export function SNABTile({
   count,
@@ -35,13 +28,16 @@ export function SNABTile({
     <div className="orv-snab" data-testid={`snab-${letter}`}>
       <span className="orv-snab-name">{`Suryanamaskaram ${letter}`}</span>
       <div className="orv-snab-counter">
-        <button type="button" aria-label="Fewer" data-testid={`snab-${letter}-down`} onClick={() => onDecr(sn)}>
-          <Chevron />
-        </button>
+        <StepArrow className="" size={22} label="Fewer" testId={`snab-${letter}-down`} onPress={() => onDecr(sn)} />
         <span className="orv-snab-count" data-testid={`snab-${letter}-count`}>{`${count}x`}</span>
-        <button type="button" aria-label="More" data-testid={`snab-${letter}-up`} onClick={() => onIncr(sn)}>
-          <Chevron flip />
-        </button>
+        <StepArrow
+          forward
+          className=""
+          size={22}
+          label="More"
+          testId={`snab-${letter}-up`}
+          onPress={() => onIncr(sn)}
+        />
       </div>
     </div>
   );
@@ -58,15 +54,13 @@ function PackagePicture({ item }: { item: PreviewItem }) {
 export function PreViewScreen() {
   const lang = useHolderState(LanguageManage);
   const practice = useHolder(ReqPractice);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useMemo(() => new PreViewState(() => redraw()), []);
+  const state = useScreenState((redraw) => new PreViewState(redraw), lang);
   const onTop = useOnTop();
   useHolderListener(ReqPractice, (s) => onTop() && state._blocListener(s));
   useLifecycle({
     init: () => {
       void practice.add(playPracticeFromStore());
       state._preCheckSur();
-      redraw();
     },
     dispose: () => state.close(),
   });

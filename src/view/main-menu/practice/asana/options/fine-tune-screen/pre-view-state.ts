@@ -43,6 +43,7 @@ export class PreViewState {
     if (Number.isInteger(a) && Number.isInteger(b)) {
       this.countA = clamp(a as number);
       this.countB = clamp(b as number);
+      this.changed();
     }
   }
 
