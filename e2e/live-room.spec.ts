@@ -1,83 +1,63 @@
-// A teacher and a student meet: the teacher creates the class's room from the live tab,
-// the student is told the class is not active until the room runs and then joins it, and
-// both pages play each other's camera over WebRTC through the local live-video client.
-import { devices, type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { createAccount, openSignedIn, toast } from './account-helpers';
-import { layClasses, liveTokenOf, openLiveTab, sessionsOf, tile } from './live-helpers';
+// A teacher and students meet in the class room, each in a browser context of their own
+// with Chromium's fake camera and microphone, entering through the live page.
+import { devices, type Browser, type Page } from '@playwright/test';
+import { expect, failEndpoint, test } from './fixtures';
+import { createAccount, openSignedIn, readStore, toast, writeStore, type TestAccount } from './account-helpers';
+import { layClasses, liveTab, liveTokenOf, openLiveTab, sessionsOf, tile } from './live-helpers';
 
 test.use({ timezoneId: 'Europe/Helsinki' });
 
-const clientModule = '/src/platform/live-video-local.ts';
+const phone = (browser: Browser) =>
+  browser.newContext({
+    ...devices['Pixel 5'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    timezoneId: 'Europe/Helsinki',
+    baseURL: test.info().project.use.baseURL,
+  });
 
-type Probe = {
-  events: string[];
-  remoteVideoWidth: () => number;
-  ownAudio: () => boolean;
-  others: () => string[];
-};
+const room = (page: Page) => page.locator('[data-screen="MainClassTeacher"]');
+const green = 'rgb(44, 75, 43)';
+const brown = 'rgb(66, 55, 45)';
 
-/** Joins a room through the app's local live-video client, recording what happens. */
-async function joinRoom(page: Page, roomId: string, token: string, name: string, teacher: boolean) {
-  await page.evaluate(
-    async ({ mod, roomId, token, name, teacher }) => {
-      const { localLiveVideo } = (await import(
-        /* @vite-ignore */ mod
-      )) as typeof import('../src/platform/live-video-local');
-      const room = localLiveVideo().createRoom({
-        roomId,
-        token,
-        displayName: name,
-        micEnabled: true,
-        webcamEnabled: true,
-        metaData: { teacher },
-      });
-      const events: string[] = [];
-      const video = document.createElement('video');
-      video.muted = true;
-      video.autoplay = true;
-      video.playsInline = true;
-      video.dataset.testid = 'remote-video';
-      video.style.cssText = 'position:fixed;right:0;bottom:0;width:120px;height:90px;z-index:99';
-      document.body.append(video);
-      room.on('participant-joined', (p) => {
-        events.push(`joined ${p.displayName} teacher=${String(p.metaData.teacher)}`);
-        p.on('stream-enabled', (s) => {
-          events.push(`stream ${s.kind} on`);
-          if (s.kind === 'video') {
-            video.srcObject = s.renderer;
-            void video.play();
-          }
-        });
-        p.on('stream-disabled', (s) => events.push(`stream ${s.kind} off`));
-      });
-      room.on('participant-left', () => events.push('left'));
-      room.on('room-left', () => events.push('room-left'));
-      const joined = new Promise<void>((resolve) => room.on('room-joined', () => resolve()));
-      room.join();
-      await joined;
-      const probe: Probe & { room: typeof room } = {
-        room,
-        events,
-        remoteVideoWidth: () => video.videoWidth,
-        ownAudio: () => [...room.localParticipant.streams.values()].some((s) => s.kind === 'audio'),
-        others: () => [...room.participants.values()].map((p) => p.displayName),
-      };
-      (window as unknown as { probe: typeof probe }).probe = probe;
-    },
-    { mod: clientModule, roomId, token, name, teacher },
-  );
+/** The playing width of the video in a tile of the given kind. */
+const videoWidth = (page: Page, tileId: string) =>
+  page
+    .getByTestId(tileId)
+    .first()
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.videoWidth)
+    .catch(() => 0);
+
+/** Signs the teacher in; the class room shows the stored first name. */
+async function openAsTeacher(page: Page, teacher: TestAccount) {
+  await openSignedIn(page, teacher);
+  await writeStore(page, { firstname: 'Mikko' });
 }
 
-/** Runs `fn` in the page on the probe that `joinRoom` left there. */
-const probe = <T>(page: Page, fn: (p: Probe & { room: import('../src/platform/live-video').LiveRoom }) => T) =>
-  page.evaluate(`(${fn.toString()})(window.probe)`) as Promise<T>;
+async function startClass(page: Page, teacher: TestAccount, title: string): Promise<string> {
+  await openAsTeacher(page, teacher);
+  await openLiveTab(page);
+  await tile(page, title).getByTestId('class-tile-button').click();
+  await page.locator('[data-screen="ClassCreation"]').getByTestId('class-creation-button').click();
+  await expect(room(page)).toBeVisible();
+  return (await room(page).getAttribute('data-room-id'))!;
+}
 
-test('the teacher creates the room, the student joins once it runs, and each plays the other', async ({
+async function joinClass(page: Page, student: TestAccount, title: string) {
+  await openSignedIn(page, student);
+  await openLiveTab(page);
+  await tile(page, title).click();
+  await page.locator('[data-screen="PreClassRoomStu"]').getByTestId('pre-class-join').click();
+  await expect(room(page)).toBeVisible();
+}
+
+test('teacher and student meet: video both ways, mute all and unmute on request, cameras off, end for all', async ({
   page,
   browser,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   const teacher = await createAccount({ first_name: 'Mikko', is_teacher: true });
   const student = await createAccount({ first_name: 'Aino' });
   await layClasses([
@@ -91,86 +71,157 @@ test('the teacher creates the room, the student joins once it runs, and each pla
       level: 'All levels',
     },
   ]);
-  const other = await browser.newContext({
-    ...devices['Pixel 5'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    timezoneId: 'Europe/Helsinki',
-    baseURL: test.info().project.use.baseURL,
-  });
+  const other = await phone(browser);
   const spage = await other.newPage();
 
-  // The teacher sees "Start" on orange; the student a "Join" that finds no running class.
-  await openSignedIn(page, teacher);
-  await openLiveTab(page);
-  const start = tile(page, 'Shared Flow').getByTestId('class-tile-button');
-  await expect(start).toHaveText('Start');
-  await expect(start).toHaveCSS('background-color', 'rgb(202, 83, 16)');
-
+  // Before the room runs the student is told the class is not active.
   await openSignedIn(spage, student);
   await openLiveTab(spage);
   await tile(spage, 'Shared Flow').click();
   await expect(toast(spage, 'the Shared Flow class is not Active at the moment')).toBeVisible();
-  await expect(tile(spage, 'Shared Flow').getByTestId('class-tile-button')).toHaveText('Join');
 
-  // The teacher creates the room: one tap or two, one room.
+  // The teacher sees "Start" on orange and creates the room (a double tap makes one).
+  await openAsTeacher(page, teacher);
+  await openLiveTab(page);
+  const start = tile(page, 'Shared Flow').getByTestId('class-tile-button');
+  await expect(start).toHaveText('Start');
+  await expect(start).toHaveCSS('background-color', 'rgb(202, 83, 16)');
   await start.click();
   const creation = page.locator('[data-screen="ClassCreation"]');
-  await expect(creation).toBeVisible();
   await expect(creation).toContainText('Dear teacher please create class room 5 min before starting the class');
-  await expect(creation).toContainText('Teacher : Mikko');
   await expect(creation).toContainText('Local Time 9:30');
   await page.screenshot({ path: 'test-results/live-class-creation.png' });
-  const create = creation.getByTestId('class-creation-button');
-  await create.dblclick();
-  const roomScreen = page.locator('[data-screen="MainClassTeacher"]');
-  await expect(roomScreen).toHaveAttribute('data-teacher', 'true');
-  const roomId = (await roomScreen.getAttribute('data-room-id'))!;
-  expect(roomId).toMatch(/^[a-z]{4}-[a-z]{4}-[a-z]{4}$/);
-
+  await creation.getByTestId('class-creation-button').dblclick();
+  await expect(room(page)).toHaveAttribute('data-teacher', 'true');
+  const roomId = (await room(page).getAttribute('data-room-id'))!;
+  await expect(room(page).getByText('No Students')).toBeVisible();
+  await expect(room(page).getByTestId('teacher-tile')).toBeVisible();
   const teacherLive = await liveTokenOf(teacher);
-  const studentLive = await liveTokenOf(student);
-  // The student claims to be a teacher; the room knows better.
-  await joinRoom(page, roomId, teacherLive, 'Mikko', true);
-  expect(await sessionsOf(roomId, teacherLive)).toEqual(['ongoing']);
+  await expect.poll(() => sessionsOf(roomId, teacherLive)).toEqual(['ongoing']);
 
-  // Now the student's press finds the running room and opens the pre-class card.
+  // The student's press now finds the running room: the pre-class card, then the room.
   await tile(spage, 'Shared Flow').click();
   const pre = spage.locator('[data-screen="PreClassRoomStu"]');
-  await expect(pre).toBeVisible();
   await expect(pre).toContainText('Slow sun salutations and a long rest.');
   await spage.screenshot({ path: 'test-results/live-pre-class.png' });
   await pre.getByTestId('pre-class-join').click();
-  await expect(spage.locator('[data-screen="MainClassTeacher"]')).toHaveAttribute('data-teacher', 'false');
-  await joinRoom(spage, roomId, studentLive, 'Aino', true);
+  await expect(room(spage)).toHaveAttribute('data-teacher', 'false');
+  await Promise.all([
+    expect(toast(spage, 'Mikko joined the class')).toBeVisible(),
+    expect(toast(page, 'Aino joined the class')).toBeVisible(),
+  ]);
 
-  await expect.poll(() => probe(page, (p) => p.events.join(' | '))).toContain('joined Aino teacher=false');
-  await expect.poll(() => probe(spage, (p) => p.events.join(' | '))).toContain('joined Mikko teacher=true');
-  await expect.poll(() => probe(page, (p) => p.remoteVideoWidth()), { timeout: 20_000 }).toBeGreaterThan(0);
-  await expect.poll(() => probe(spage, (p) => p.remoteVideoWidth()), { timeout: 20_000 }).toBeGreaterThan(0);
+  // Each page plays the other's camera; the teacher is in the student's upper band.
+  await expect.poll(() => videoWidth(spage, 'teacher-tile'), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => videoWidth(page, 'student-tile'), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(spage.getByTestId('upper-band').getByTestId('teacher-tile')).toContainText('Mikko');
   await page.screenshot({ path: 'test-results/live-room-teacher.png' });
+  await spage.screenshot({ path: 'test-results/live-room-student.png' });
 
-  // The student's remote mute and removal of the teacher are refused.
-  await probe(spage, (p) => {
-    const t = [...p.room.participants.values()][0]!;
-    t.disableMic();
-    t.remove();
-  });
-  await spage.waitForTimeout(300);
-  expect(await probe(page, (p) => [p.ownAudio(), p.others()])).toEqual([true, ['Aino']]);
+  // The own microphone starts off and turns on at once.
+  const smic = room(spage).getByTestId('mic-button');
+  await expect(smic).toHaveCSS('background-color', brown);
+  await smic.click();
+  await expect(smic).toHaveCSS('background-color', green);
 
-  // The teacher's mute reaches the student.
-  await probe(page, (p) => [...p.room.participants.values()][0]!.disableMic());
-  await expect.poll(() => probe(spage, (p) => p.ownAudio())).toBe(false);
-  await expect.poll(() => probe(page, (p) => p.events.join(' | '))).toContain('stream audio off');
+  // Mute All turns the student's microphone off; the reopened drawer offers Unmute All.
+  await room(page).getByTestId('drawer-button').click();
+  const drawer = page.getByTestId('live-drawer');
+  await expect(drawer.getByTestId('drawer-row').first()).toContainText('YOU :');
+  await expect(drawer.getByTestId('drawer-row').nth(1)).toContainText('2 :');
+  await page.screenshot({ path: 'test-results/live-drawer-teacher.png' });
+  await drawer.getByRole('button', { name: 'Mute All' }).click();
+  await expect(smic).toHaveCSS('background-color', brown);
+  await page.locator('.orv-classroom-scrim').click({ position: { x: 350, y: 400 } });
+  await room(page).getByTestId('drawer-button').click();
+  await drawer.getByRole('button', { name: 'Unmute All' }).click();
+  await page.screenshot({ path: 'test-results/live-unmute-dialog.png' });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  const ask = spage.getByRole('alertdialog', { name: 'Mic requested?' });
+  await expect(ask).toContainText('Do you want to turn on your mic?');
+  await spage.screenshot({ path: 'test-results/live-mic-request.png' });
+  await ask.getByRole('button', { name: 'Accept' }).click();
+  await expect(smic).toHaveCSS('background-color', green);
+  await expect(drawer.getByRole('button', { name: 'Mute All' })).toBeVisible();
 
-  // A student's end only takes the student out; the class goes on until the teacher leaves.
-  await probe(spage, (p) => p.room.end());
-  await expect.poll(() => probe(spage, (p) => p.events.at(-1))).toBe('room-left');
-  await expect.poll(() => probe(page, (p) => p.others())).toEqual([]);
-  expect(await sessionsOf(roomId, teacherLive)).toEqual(['ongoing']);
-  await probe(page, (p) => p.room.leave());
+  // Cameras Off: the student's tile shows its name box.
+  await drawer.getByRole('button', { name: 'Cameras Off' }).click();
+  await expect(page.getByTestId('student-tile')).not.toHaveClass(/has-video/);
+  await expect(drawer.getByRole('button', { name: 'Cameras On' })).toBeVisible();
+  expect(await readStore(page, ['micD', 'camD'])).toEqual({ micD: 'false', camD: 'true' });
+
+  // End for all closes every page; the marks are gone.
+  await drawer.getByRole('button', { name: 'End for all' }).click();
+  await expect(liveTab(page)).toBeVisible();
+  await expect(liveTab(spage)).toBeVisible();
+  await expect(room(page)).toHaveCount(0);
+  await expect(room(spage)).toHaveCount(0);
+  await expect.poll(() => readStore(page, ['micD', 'camD'])).toEqual({ micD: 'ND', camD: 'ND' });
   await expect.poll(() => sessionsOf(roomId, teacherLive)).toEqual(['ended']);
   await other.close();
+});
+
+test('a student posing as the teacher gets the buttons, but the room treats it as a student', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const teacher = await createAccount({ first_name: 'Mikko', is_teacher: true });
+  const student = await createAccount({ first_name: 'Aino' });
+  await layClasses([
+    { title: 'Guarded Flow', days: 2, teacher: teacher.email, audience: [teacher.email, student.email] },
+  ]);
+  await startClass(page, teacher, 'Guarded Flow');
+
+  const other = await phone(browser);
+  const spage = await other.newPage();
+  await openSignedIn(spage, student);
+  await writeStore(spage, { email: teacher.email });
+  await spage.reload();
+  await openLiveTab(spage);
+  await tile(spage, 'Guarded Flow').click();
+  await spage.locator('[data-screen="PreClassRoomStu"]').getByTestId('pre-class-join').click();
+  await expect(room(spage)).toHaveAttribute('data-teacher', 'true');
+
+  // The teacher's page shows it as a student; the teacher keeps the upper band.
+  await expect(page.getByTestId('student-tile')).toContainText('Aino');
+  await expect(spage.getByTestId('upper-band').getByTestId('teacher-tile')).toContainText('Mikko');
+
+  // Its mute, remove and end for all change nothing.
+  await room(page).getByTestId('mic-button').click();
+  await room(spage).getByTestId('drawer-button').click();
+  const drawer = spage.getByTestId('live-drawer');
+  await expect(drawer.getByTestId('drawer-row').first()).toContainText('Teacher :');
+  await drawer.getByRole('button', { name: 'Mute All' }).click();
+  await drawer.getByTestId('drawer-row').first().click({ button: 'right' });
+  await drawer.getByRole('menuitem', { name: 'Remove' }).click();
+  await spage.waitForTimeout(500);
+  await expect(room(page).getByTestId('mic-button')).toHaveCSS('background-color', green);
+  await expect(room(page)).toBeVisible();
+  await drawer.getByRole('button', { name: 'End for all' }).click();
+  // It leaves alone; the class goes on.
+  await expect(liveTab(spage)).toBeVisible();
+  await expect(page.getByText('No Students')).toBeVisible();
+  await expect(room(page)).toBeVisible();
+
+  // The real teacher's removal does take a student out.
+  await joinClass(spage, student, 'Guarded Flow');
+  await room(page).getByTestId('drawer-button').click();
+  const tdrawer = page.getByTestId('live-drawer');
+  await tdrawer.getByTestId('drawer-row').nth(1).click({ button: 'right' });
+  await tdrawer.getByRole('menuitem', { name: 'Remove' }).click();
+  await expect(liveTab(spage)).toBeVisible();
+  await other.close();
+});
+
+test('with the join held, Exit leaves the connecting screen', async ({ page }) => {
+  const teacher = await createAccount({ first_name: 'Mikko', is_teacher: true });
+  await layClasses([{ title: 'Held Flow', days: 3, teacher: teacher.email, audience: [teacher.email] }]);
+  await failEndpoint({ path: '/live-video/v2/rooms/channel', method: 'WS', mode: 'hang', who: teacher.email });
+  await startClass(page, teacher, 'Held Flow');
+  await expect(room(page).getByTestId('room-connecting')).toBeVisible();
+  await page.screenshot({ path: 'test-results/live-room-connecting.png' });
+  await room(page).getByRole('button', { name: 'Exit' }).click();
+  await expect(liveTab(page)).toBeVisible();
+  await expect(room(page)).toHaveCount(0);
 });

@@ -35,6 +35,8 @@ export interface AppConfig {
     communityFi: string;
     youtube: string;
   };
+  /** Accounts that also see the sequences meant for testing. */
+  developerEmails: readonly string[];
 }
 
 export interface HomeDefaultIds {
@@ -92,6 +94,10 @@ export function readConfig(env: Env): AppConfig {
       communityFi: env.VITE_LINK_COMMUNITY_FI ?? `${serviceRoot}/site/community/fi/`,
       youtube: env.VITE_LINK_YOUTUBE ?? `${serviceRoot}/site/videos/`,
     },
+    developerEmails: (env.VITE_DEVELOPER_EMAILS ?? 'dev@orvessa.app,qa@orvessa.app')
+      .split(',')
+      .map((e) => e.trim())
+      .filter((e) => e !== ''),
   };
 }
 

@@ -40,6 +40,7 @@ interface Member {
   teacher: boolean;
   mic: boolean;
   cam: boolean;
+  share: boolean;
   speaking: boolean;
   loudSince: number;
 }
@@ -50,7 +51,14 @@ interface Room {
   speaker: string | null;
 }
 
-const wire = (m: Member) => ({ id: m.id, name: m.name, metaData: m.metaData, mic: m.mic, cam: m.cam });
+const wire = (m: Member) => ({
+  id: m.id,
+  name: m.name,
+  metaData: m.metaData,
+  mic: m.mic,
+  cam: m.cam,
+  share: m.share,
+});
 
 /** What a connection hands its messages to. */
 export interface HubLink {
@@ -100,6 +108,7 @@ export class RoomHub {
         teacher,
         mic: Boolean(m.mic),
         cam: Boolean(m.cam),
+        share: false,
         speaking: false,
         loudSince: 0,
       };
@@ -195,11 +204,12 @@ export class RoomHub {
             conn.close();
             return;
           case 'stream': {
-            const kind = m.kind === 'video' ? 'video' : m.kind === 'audio' ? 'audio' : undefined;
+            const kind = m.kind === 'video' || m.kind === 'audio' || m.kind === 'share' ? m.kind : undefined;
             if (!kind) return;
             const on = Boolean(m.on);
             if (kind === 'audio') me.mic = on;
-            else me.cam = on;
+            else if (kind === 'video') me.cam = on;
+            else me.share = on;
             if (kind === 'audio' && !on) me.speaking = false;
             for (const p of r.members.values()) {
               if (p !== me) p.conn.send({ type: 'stream', id: me.id, kind, on });

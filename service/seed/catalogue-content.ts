@@ -52,6 +52,13 @@ export const sequenceTexts: Record<number, { description: Texts; image: string }
     },
     image: 'sequence-5.jpg',
   },
+  12: {
+    description: {
+      en: 'Sun salutation A and the closing postures, for trying new content before it is published.',
+      fi: 'Aurinkotervehdys A ja loppuasanat, uuden sisällön kokeiluun ennen julkaisua.',
+    },
+    image: 'sequence-4.jpg',
+  },
 };
 
 export const meditations: { id: string; title: Texts; description: Texts; image: string; sound: string }[] = [

@@ -243,7 +243,9 @@ const keyframes: Record<TransitionKind, string> = {
 
 function entryStyle(e: Entry, isTop: boolean, coveredIdle: boolean): CSSProperties {
   const t = e.route.transition;
-  const base: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+  // Each route is a stacking context of its own: nothing of a route below (a toggle, a
+  // raised card) can be drawn over a route or dialog above it.
+  const base: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' };
   if (!isTop && coveredIdle) return { ...base, visibility: 'hidden' };
   if (t.kind === 'none') return base;
   if (e.phase === 'entering') return { ...base, animation: `${keyframes[t.kind]} ${t.forwardMs}ms ${t.curve} both` };

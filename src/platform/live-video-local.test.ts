@@ -1,79 +1,9 @@
 // The live-video contract of the local client, run against the local service's room hub
 // over an in-process channel (messages delivered asynchronously, like a socket).
 import { describe, expect, it } from 'vitest';
-import { issueLiveToken } from '@service/live/live-token';
-import { RoomHub, type HubStore, type Message } from '@service/live/room-hub';
-import { EmptyLiveTokenError, type LiveRoom, type RoomOptions } from './live-video';
-import { localLiveVideo, noMedia, type ChannelMessage, type RoomChannel } from './live-video-local';
-
-const teacher = { uid: 1, email: 'teacher@example.test' };
-const students = [
-  { uid: 2, email: 'anna@example.test' },
-  { uid: 3, email: 'ben@example.test' },
-];
-
-function world(opts: { hang?: string[] } = {}) {
-  const log: string[] = [];
-  const rooms = new Map([['room-1', { teacherEmail: teacher.email, ended: false }]]);
-  const store: HubStore = {
-    room: (id) => rooms.get(id),
-    sessionStarted: (id) => log.push(`started ${id}`),
-    sessionEnded: (id) => log.push(`ended ${id}`),
-    roomEnded: (id) => {
-      rooms.get(id)!.ended = true;
-    },
-    joinHangs: (u) => (opts.hang ?? []).includes(u.email),
-  };
-  const hub = new RoomHub(store);
-  const openChannel = (): RoomChannel => {
-    let open = true;
-    const ch: RoomChannel = {
-      send: (m: ChannelMessage) => {
-        if (open) setTimeout(() => link.receive(m as Message), 0);
-      },
-      close: () => {
-        if (!open) return;
-        open = false;
-        setTimeout(() => link.closed(), 0);
-      },
-      onMessage: () => {},
-      onClose: () => {},
-      onOpen: () => {},
-    };
-    const link = hub.connect({
-      send: (m) => {
-        if (open) setTimeout(() => ch.onMessage(m), 0);
-      },
-      close: () => {
-        if (!open) return;
-        open = false;
-        setTimeout(() => {
-          link.closed();
-          ch.onClose();
-        }, 0);
-      },
-    });
-    setTimeout(() => ch.onOpen(), 0);
-    return ch;
-  };
-  // Own tracks "start" at once, so stream flags behave as with a camera and microphone.
-  const media = (hooks: Parameters<typeof noMedia>[0]) => ({
-    ...noMedia(hooks),
-    setLocal: (kind: string, on: boolean) => Promise.resolve(on ? ({ id: kind } as MediaStream) : null),
-  });
-  const client = localLiveVideo({ openChannel, media });
-  const room = (who: { uid: number; email: string }, extra: Partial<RoomOptions> = {}) =>
-    client.createRoom({
-      roomId: 'room-1',
-      token: issueLiveToken(who),
-      displayName: who.email.split('@')[0]!,
-      micEnabled: true,
-      webcamEnabled: true,
-      metaData: { teacher: false },
-      ...extra,
-    });
-  return { hub, log, room, client };
-}
+import { joined, settle, students, teacher, world } from '@/test-kit/live-room-world';
+import { EmptyLiveTokenError, type LiveRoom } from './live-video';
+import type { RoomChannel } from './live-video-local';
 
 /** Records a room's events as short texts. */
 function trace(room: LiveRoom): string[] {
@@ -84,15 +14,6 @@ function trace(room: LiveRoom): string[] {
   room.on('room-left', () => seen.push('room-left'));
   room.on('speaker-changed', (id) => seen.push(`speaker ${id === null ? 'none' : id}`));
   return seen;
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
-async function joined(room: LiveRoom): Promise<void> {
-  await new Promise<void>((resolve) => {
-    room.on('room-joined', resolve);
-    room.join();
-  });
 }
 
 describe('local live-video client', () => {

@@ -100,7 +100,12 @@ export function webSocketChannel(url: string): RoomChannel {
 /** The room channel's address under the live-video root (http → ws). */
 export const channelUrl = (root: string) => `${root.replace(/^http/, 'ws')}/v2/rooms/channel`;
 
-type Flags = Record<MediaKind, boolean>;
+type StreamSort = MediaKind | 'share';
+type Flags = Record<StreamSort, boolean>;
+
+/** A renderer for a share seen without its own track (the share goes with the camera). */
+const shareRenderer = (camera: MediaStream | undefined): MediaStream =>
+  camera ?? (typeof MediaStream === 'undefined' ? ({ id: 'share' } as MediaStream) : new MediaStream());
 
 interface WireParticipant {
   id: string;
@@ -108,6 +113,7 @@ interface WireParticipant {
   metaData: Record<string, unknown>;
   mic: boolean;
   cam: boolean;
+  share?: boolean;
 }
 
 type ParticipantEvents = Record<StreamEventName, (stream: LiveStream) => void>;
@@ -116,7 +122,7 @@ class Participant implements LiveParticipant {
   readonly streams = new Map<string, LiveStream>();
   readonly listeners = new ListenerTable<ParticipantEvents>();
   readonly flags: Flags;
-  readonly renderers: Partial<Record<MediaKind, MediaStream>> = {};
+  readonly renderers: Partial<Record<StreamSort, MediaStream>> = {};
 
   constructor(
     readonly id: string,
@@ -157,13 +163,13 @@ class Participant implements LiveParticipant {
     return this.room.statsOf(this, 'video');
   }
 
-  streamOf(kind: MediaKind): LiveStream | undefined {
+  streamOf(kind: StreamSort): LiveStream | undefined {
     for (const s of this.streams.values()) if (s.kind === kind) return s;
     return undefined;
   }
 
   /** Brings the streams in line with the flags and the renderers, reporting each change. */
-  sync(kind: MediaKind): void {
+  sync(kind: StreamSort): void {
     const present = this.streamOf(kind);
     const renderer = this.renderers[kind];
     const want = this.flags[kind] && renderer !== undefined;
@@ -199,7 +205,7 @@ export class LocalRoom implements LiveRoom {
   }
 
   private wantFlags(): Flags {
-    return { audio: this.opts.micEnabled, video: this.opts.webcamEnabled };
+    return { audio: this.opts.micEnabled, video: this.opts.webcamEnabled, share: false };
   }
 
   get localParticipant(): LiveParticipant {
@@ -247,6 +253,18 @@ export class LocalRoom implements LiveRoom {
     this.finish();
   }
 
+  abandon(): void {
+    if (this.phase === 'joined') return this.leave();
+    if (this.phase !== 'joining') return;
+    this.phase = 'left';
+    const ch = this.channel;
+    if (ch) {
+      ch.onClose = () => {};
+      ch.onMessage = () => {};
+      ch.close();
+    }
+  }
+
   muteMic() {
     void this.setOwn('audio', false);
   }
@@ -258,6 +276,18 @@ export class LocalRoom implements LiveRoom {
   }
   enableWebcam() {
     void this.setOwn('video', true);
+  }
+
+  /**
+   * Test hook (no screen starts a share): publishes or stops a screen share, drawn from
+   * the own camera picture.
+   */
+  testShare(on: boolean): void {
+    if (this.phase !== 'joined') return;
+    this.own.flags.share = on;
+    this.own.renderers.share = shareRenderer(this.own.renderers.video);
+    this.own.sync('share');
+    this.channel?.send({ type: 'stream', kind: 'share', on });
   }
 
   remote(target: string, op: string): void {
@@ -288,7 +318,7 @@ export class LocalRoom implements LiveRoom {
       w.name,
       w.metaData ?? {},
       false,
-      { audio: Boolean(w.mic), video: Boolean(w.cam) },
+      { audio: Boolean(w.mic), video: Boolean(w.cam), share: Boolean(w.share) },
       this,
     );
   }
@@ -320,9 +350,10 @@ export class LocalRoom implements LiveRoom {
       }
       case 'stream': {
         const p = this.others.get(String(m.id));
-        const kind = m.kind as MediaKind;
-        if (!p || (kind !== 'audio' && kind !== 'video')) return;
+        const kind = m.kind as StreamSort;
+        if (!p || (kind !== 'audio' && kind !== 'video' && kind !== 'share')) return;
         p.flags[kind] = Boolean(m.on);
+        if (kind === 'share') p.renderers.share = shareRenderer(p.renderers.video);
         p.sync(kind);
         return;
       }

@@ -129,6 +129,10 @@ class RealRoom implements LiveRoom {
   end() {
     if (!this.joining) void this.meeting.end();
   }
+  abandon() {
+    this.joining = false;
+    void this.meeting.leave();
+  }
   muteMic() {
     void this.meeting.muteMic();
   }

@@ -75,6 +75,8 @@ export interface LiveRoom {
   leave(): void;
   /** Ends the room for everybody; refused while the join is under way. */
   end(): void;
+  /** Gives up a join that is still under way: nothing more is reported. Joined: as leave. */
+  abandon(): void;
   muteMic(): void;
   unmuteMic(): void;
   disableWebcam(): void;

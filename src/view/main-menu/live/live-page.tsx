@@ -28,6 +28,7 @@ import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { InfoIcon } from '@/view/shared/widgets/icons';
 import { LiveCalendar } from '@/view/shared/widgets/calender/live-calendar';
 import { useRootNavigator } from '@/nav/navigator';
+import { useRouteVisibility } from '@/view/shared/use-route-visibility';
 import { sidewaysPage } from '../sideways-page';
 import { BackIcon } from '../tab-page';
 import { ClassCreation } from './live-app/teacher-ui/class-creation';
@@ -45,7 +46,6 @@ import {
 import { liveText } from './live-texts';
 import { PullToRefresh } from './pull-to-refresh';
 import { ClassTile, ClassTilePlaceHolder, type LayoutSize } from './utilities/class-tile';
-import { useLiveVisibility } from './use-live-visibility';
 import './live.css';
 
 type Segment = 1 | 2;
@@ -320,7 +320,7 @@ export function LivePage() {
     scrollChildToTop(el, card, 500);
   };
 
-  useLiveVisibility(page, () => {
+  const watchVisibility = useRouteVisibility<HTMLDivElement>(() => {
     if (openedAbove.current) {
       openedAbove.current = false;
       setLoaded(false);
@@ -332,7 +332,14 @@ export function LivePage() {
   const now = new Date();
   const showList = loaded && classes.length > 0;
   return (
-    <div className="orv-live-page" data-screen="LivePage" ref={page}>
+    <div
+      className="orv-live-page"
+      data-screen="LivePage"
+      ref={(el) => {
+        page.current = el;
+        watchVisibility(el);
+      }}
+    >
       <header className="orv-live-bar">
         <button
           type="button"
