@@ -75,6 +75,13 @@ export default tseslint.config(
   },
   { files: ['src/model/**/*.test.{ts,tsx}'], rules: importWalls('platform', 'layers') },
   {
+    // The breathing-exercise controller is handed the practice holder by its screen and
+    // reports the exercise done through it.
+    files: ['src/model/pranayama-controller/pranayama-controller.ts'],
+    rules: importWalls('service', 'testKit', 'platform'),
+  },
+  { files: ['src/model/pranayama-controller/pranayama-controller.test.ts'], rules: importWalls('platform') },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       ...importWalls('service', 'testKit'),
@@ -92,6 +99,7 @@ export default tseslint.config(
       // Worker owners: the bundler needs each worker's module address written out here.
       'src/model/practice-controller/isolate-handler.ts',
       'src/model/practice-controller/video-editor.ts',
+      'src/model/pranayama-controller/pranayama-loading-text.ts',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
@@ -102,6 +110,14 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+      },
+    },
   },
 );

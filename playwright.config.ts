@@ -51,7 +51,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { VITE_SERVICE_ROOT: serviceRoot, VITE_LIVE_LOOPBACK: '1' },
+      env: { VITE_SERVICE_ROOT: serviceRoot, VITE_LIVE_LOOPBACK: '1', ORVESSA_VITE_CACHE: 'node_modules/.vite-e2e' },
     },
   ],
 });

@@ -6,6 +6,9 @@ const r = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   base: './',
+  // The browser tests run their own app server beside `npm start`: each keeps its own
+  // dependency cache (and with it its own lock).
+  cacheDir: process.env.ORVESSA_VITE_CACHE ?? 'node_modules/.vite',
   plugins: [react()],
   resolve: {
     alias: { '@': r('./src'), '@service': r('./service') },

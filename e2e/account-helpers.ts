@@ -79,3 +79,13 @@ export const pressBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { orvessaBack(): boolean }).orvessaBack());
 
 export const toast = (page: Page, text: string | RegExp) => page.locator('.orv-toast', { hasText: text });
+
+/** Sets an account's practised days, diary notes or pinned quote through the service's test control. */
+export async function setHomeData(account: TestAccount, data: Record<string, unknown>) {
+  const r = await fetch(`${serviceRoot}/__test__/home`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, ...data }),
+  });
+  expect(r.ok).toBe(true);
+}

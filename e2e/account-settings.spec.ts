@@ -3,7 +3,9 @@ import { expect, failEndpoint, serviceRoot, test } from './fixtures';
 import { api, createAccount, openSignedIn, pressBack, readStore, toast } from './account-helpers';
 
 // Refusals these tests provoke on purpose (a wrong password or code) show up as browser notes.
-test.use({ allowedConsoleErrors: [/the server responded with a status of 400/] });
+// 400s are provoked on purpose; a 401 is the answer to the home tab's refresh when it is
+// shown again on the way out of a password change or a deletion that ended the session.
+test.use({ allowedConsoleErrors: [/the server responded with a status of 40[01]/] });
 
 async function openAccountPage(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -74,8 +74,13 @@ test('register, verify with the mailed code after a resend, reach the main menu'
   await shot(page, 'signup-errors');
 
   const email = `leaf${Date.now()}@example.com`;
+  // The messages follow the text as it comes in (filled, not typed), before any submit.
   await page.getByTestId('signup-email').fill(email);
+  await expect(page.getByTestId('signup-email-error')).toHaveCount(0);
+  await page.getByTestId('signup-password').fill('Ever');
+  await expect(page.getByTestId('signup-password-error')).toHaveText('password length must be more than 8 character');
   await page.getByTestId('signup-password').fill('Evergreen8');
+  await expect(page.getByTestId('signup-password-error')).toHaveCount(0);
   await page.getByTestId('signup-repassword').fill('Evergreen8');
   await page.getByTestId('create-account').click();
   await expect(screen(page, 'EmailVer')).toBeVisible();
@@ -85,7 +90,10 @@ test('register, verify with the mailed code after a resend, reach the main menu'
   await page.clock.fastForward('05:01');
   await page.getByRole('button', { name: 'Resend the code' }).click();
   await expect.poll(() => mailedCodes(email).then((c) => c.length)).toBe(2);
-  await expect(page.getByTestId('countdown')).toContainText(':');
+  // The link stays until the new countdown's first tick, which shows 04 : 59.
+  await expect(page.getByRole('button', { name: 'Resend the code' })).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('countdown')).toHaveText('04 : 59');
   // The registration screen below hears the resend's answer too, but opens nothing.
   await expect(page.locator('[data-route="/EVeri"]')).toHaveCount(1);
 

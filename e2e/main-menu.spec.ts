@@ -9,14 +9,14 @@ test('tabs switch at once, keep their stacks, and follow the tab rules and the b
   const shown = (screen: string) => page.locator(`.orv-tab-view:not([hidden]) [data-screen="${screen}"]`);
 
   await tab(1).click();
-  await page.getByRole('button', { name: 'Pranayama Practice' }).click();
-  await expect(shown('PracticeKind')).toBeVisible();
+  await page.getByRole('tab', { name: 'Pranayama Practice' }).click();
+  await expect(shown('PranayamaPractice')).toBeVisible();
   await tab(2).click();
   await expect(shown('LivePage')).toBeVisible();
-  // The practice tab kept its inner screen while the live tab was shown.
+  // The practice tab kept its page while the live tab was shown.
   await tab(1).click();
-  await expect(shown('PracticeKind')).toBeVisible();
-  // A tap on the selected tab closes its inner screens.
+  await expect(shown('PranayamaPractice')).toBeVisible();
+  // A tap on the selected tab leaves its first screen as it is.
   await tab(1).click();
   await expect(shown('PracticePage')).toBeVisible();
   await page.screenshot({ path: 'test-results/main-menu-practice.png' });
@@ -26,11 +26,9 @@ test('tabs switch at once, keep their stacks, and follow the tab rules and the b
   await expect(shown('HomePage')).toBeVisible();
   await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
 
-  // Back key: inner screen first, then through the tab history, then nothing is left.
+  // Back key: through the tab history, then nothing is left.
   await tab(2).click();
   await tab(1).click();
-  await page.getByRole('button', { name: 'Meditation Practice' }).click();
-  expect(await pressBack(page)).toBe(true);
   await expect(shown('PracticePage')).toBeVisible();
   expect(await pressBack(page)).toBe(true);
   await expect(shown('LivePage')).toBeVisible();

@@ -12,3 +12,13 @@ export function freePort() {
     });
   });
 }
+
+/** Whether nothing listens on the port of the host yet. */
+export function portFree(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.unref();
+    s.once('error', () => resolve(false));
+    s.listen(port, host, () => s.close(() => resolve(true)));
+  });
+}

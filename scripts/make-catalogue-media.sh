@@ -36,11 +36,21 @@ picture "$out/sequence-2.jpg" 0x3E5F3A 0xC9B98A "Half Primary"
 picture "$out/sequence-3.jpg" 0xB8642C 0xF0C987 "Sun Salutations"
 picture "$out/sequence-4.jpg" 0x44606E 0xA9C2B8 "Short Form"
 picture "$out/sequence-5.jpg" 0x718473 0xE4D8B8 "Quick Practice"
-picture "$out/meditation-1.jpg" 0x2E3C56 0x8A9CC0 "Breath Awareness"
-picture "$out/meditation-2.jpg" 0x5B3A5E 0xC8A2B8 "Body Scan"
-picture "$out/meditation-3.jpg" 0x2C4B2B 0xD9C9A0 "Evening Calm"
-picture "$out/pranayama-1.jpg" 0x355E6B 0x9FC7C2 "Nadi Shodhana"
-picture "$out/pranayama-2.jpg" 0x6B4F2C 0xE2C08E "Ujjayi"
+
+# scene <out.jpg> <colour a> <colour b>: the same soft light without a title, for cards that
+# write their own title over the picture (meditations, breathing exercises); 480×480 so a
+# tall open card still has picture to show.
+scene() {
+  ff -f lavfi -i "gradients=s=480x480:c0=$2:c1=$3:x0=0:y0=0:x1=480:y1=480:d=1,format=yuv420p" -frames:v 1 \
+    -vf "geq=lum='lum(X,Y)+26*exp(-((X-330)*(X-330)+(Y-150)*(Y-150))/2600)+8*gt(Y,330+18*sin(X/70))':cb='cb(X,Y)':cr='cr(X,Y)'" \
+    -q:v 6 "$1"
+}
+
+scene "$out/meditation-1.jpg" 0x2E3C56 0x8A9CC0
+scene "$out/meditation-2.jpg" 0x5B3A5E 0xC8A2B8
+scene "$out/meditation-3.jpg" 0x2C4B2B 0xD9C9A0
+scene "$out/pranayama-1.jpg" 0x355E6B 0x9FC7C2
+scene "$out/pranayama-2.jpg" 0x6B4F2C 0xE2C08E
 
 # The home page's background video: a slow portrait gradient, 8 s, no audio.
 ff -f lavfi -i "gradients=s=360x640:c0=0x2C4B2B:c1=0xA8C09A:c2=0xE9E1C9:n=3:speed=0.004:d=8:r=24" \
@@ -85,8 +95,8 @@ espeak-ng -v en-gb -s 110 -g 12 -w "$work/l3.wav" "Slowly open your eyes."
 ff -i "$work/l1.wav" -i "$work/l2.wav" -i "$work/l3.wav" \
   -filter_complex "[0]aresample=16000,apad=pad_dur=55[a];[1]aresample=16000,apad=pad_dur=55[b];[2]aresample=16000[c];[a][b][c]concat=n=3:v=0:a=1,atrim=0:125" \
   -ac 1 -ar 16000 -c:a libmp3lame -q:a 9 "$out/meditation-5.mp3"
-picture "$out/meditation-4.jpg" 0x7B3987 0xE3C9E8 "Short Pause"
-picture "$out/meditation-5.jpg" 0x3A4F6B 0xC9D6E2 "Quiet Sitting"
+scene "$out/meditation-4.jpg" 0x7B3987 0xE3C9E8
+scene "$out/meditation-5.jpg" 0x3A4F6B 0xC9D6E2
 
 # Lengths in ms of the timed media.
 {

@@ -1,16 +1,43 @@
 // `npm start`: installs what is missing, starts the local web service and the app.
+//
+// Ports: SERVICE_PORT (default 8787) and APP_PORT (default 5173). A default port that is
+// taken moves to the next free one; a port set by hand must be free. Ctrl-C (or SIGINT /
+// SIGTERM to this process) stops the service and the app server with it.
 import { spawn } from 'node:child_process';
 import { ensureNpm } from './ensure.mjs';
+import { portFree } from './free-port.mjs';
 
 ensureNpm();
-const servicePort = process.env.SERVICE_PORT ?? '8787';
-const appPort = process.env.APP_PORT ?? '5173';
 const host = process.env.APP_HOST ?? '127.0.0.1';
+
+/** The port to use for one server: the one set by hand, or the first free from the default. */
+async function choosePort(variable, fallback, taken = new Set()) {
+  const wanted = process.env[variable];
+  if (wanted) {
+    if (!(await portFree(Number(wanted), host))) {
+      console.error(`Port ${wanted} (${variable}) is taken. Stop what uses it, or set ${variable} to another port.`);
+      process.exit(1);
+    }
+    return wanted;
+  }
+  for (let port = fallback; port < fallback + 50; port++) {
+    if (taken.has(port) || !(await portFree(port, host))) continue;
+    if (port !== fallback) console.log(`Port ${fallback} is taken; using ${port} (set ${variable} to choose).`);
+    return String(port);
+  }
+  console.error(`Ports ${fallback}–${fallback + 49} are all taken. Set ${variable} to a free port.`);
+  process.exit(1);
+}
+
+const servicePort = await choosePort('SERVICE_PORT', 8787);
+const appPort = await choosePort('APP_PORT', 5173, new Set([Number(servicePort)]));
 const env = { ...process.env, VITE_SERVICE_ROOT: process.env.VITE_SERVICE_ROOT ?? `http://${host}:${servicePort}` };
 
+// Each child leads a process group of its own, so stopping reaches the servers that npx
+// starts under it too.
+const start = (args, stdio) => spawn('npx', args, { stdio, env, detached: true });
 const children = [
-  spawn(
-    'npx',
+  start(
     [
       'tsx',
       'service/main.ts',
@@ -21,12 +48,12 @@ const children = [
       '--origins',
       `http://${host}:${appPort},http://localhost:${appPort}`,
     ],
-    { stdio: 'inherit', env },
+    'inherit',
   ),
-  spawn('npx', ['vite', '--port', appPort, '--strictPort', '--host', host, '--clearScreen', 'false'], {
-    stdio: ['inherit', 'pipe', 'inherit'],
-    env,
-  }),
+  start(
+    ['vite', '--port', appPort, '--strictPort', '--host', host, '--clearScreen', 'false'],
+    ['inherit', 'pipe', 'inherit'],
+  ),
 ];
 let announced = false;
 children[1].stdout.on('data', (d) => {
@@ -36,10 +63,40 @@ children[1].stdout.on('data', (d) => {
     console.log(`\n  Orvessa is running: open http://${host}:${appPort}/ in a phone-sized window (390×844).\n`);
   }
 });
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
+
+const running = new Set(children);
+const signalGroup = (child, signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group has ended already
+  }
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => code && code !== 0 && stop());
+let stopping = false;
+const stop = (code = 0) => {
+  if (stopping) return;
+  stopping = true;
+  for (const c of running) signalGroup(c, 'SIGTERM');
+  const force = setTimeout(() => {
+    for (const c of running) signalGroup(c, 'SIGKILL');
+    process.exit(code);
+  }, 3000);
+  const check = () => {
+    if (running.size === 0) {
+      clearTimeout(force);
+      process.exit(code);
+    }
+  };
+  for (const c of children) c.once('exit', check);
+  check();
+};
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+process.on('SIGHUP', () => stop(0));
+for (const c of children) {
+  c.on('exit', (code) => {
+    running.delete(c);
+    // One server ending on its own ends the other too.
+    if (!stopping) stop(code ?? 1);
+  });
+}

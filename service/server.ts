@@ -214,8 +214,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     } catch (e) {
       if (!(e instanceof BodyTooLarge)) throw e;
       res.setHeader('Connection', 'close');
+      // The answer goes out first; then the connection closes, so the rest is never read.
+      res.once('finish', () => req.destroy());
       send(req, res, json({ detail: 'The request body is too large.' }, 413));
-      req.destroy();
       return;
     }
     const body = parseJson(raw);

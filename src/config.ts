@@ -26,6 +26,8 @@ export interface AppConfig {
   googleClientId: string;
   /** Which implementations of the platform seams run. */
   platform: PlatformKind;
+  /** Catalogue record ids the home page falls back on when the last settings lack them. */
+  homeDefaults: HomeDefaultIds;
   links: {
     website: string;
     contact: string;
@@ -33,6 +35,16 @@ export interface AppConfig {
     communityFi: string;
     youtube: string;
   };
+  /** Accounts that also see the sequences meant for testing. */
+  developerEmails: readonly string[];
+}
+
+export interface HomeDefaultIds {
+  sequenceId: string;
+  guidanceId: string;
+  introEndingId: string;
+  backgroundSoundId: string;
+  breathingSoundFxId: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +80,13 @@ export function readConfig(env: Env): AppConfig {
     },
     googleClientId: env.VITE_GOOGLE_CLIENT_ID ?? 'local-google-client',
     platform,
+    homeDefaults: {
+      sequenceId: env.VITE_DEFAULT_SEQUENCE_ID ?? '3',
+      guidanceId: env.VITE_DEFAULT_GUIDANCE_ID ?? '1',
+      introEndingId: env.VITE_DEFAULT_INTRO_ENDING_ID ?? '1',
+      backgroundSoundId: env.VITE_DEFAULT_BACKGROUND_SOUND_ID ?? '2',
+      breathingSoundFxId: env.VITE_DEFAULT_BREATHING_SOUND_FX_ID ?? '12',
+    },
     links: {
       website: env.VITE_LINK_WEBSITE ?? `${serviceRoot}/site/`,
       contact: env.VITE_LINK_CONTACT ?? `${serviceRoot}/site/contact/`,
@@ -75,6 +94,10 @@ export function readConfig(env: Env): AppConfig {
       communityFi: env.VITE_LINK_COMMUNITY_FI ?? `${serviceRoot}/site/community/fi/`,
       youtube: env.VITE_LINK_YOUTUBE ?? `${serviceRoot}/site/videos/`,
     },
+    developerEmails: (env.VITE_DEVELOPER_EMAILS ?? 'dev@orvessa.app,qa@orvessa.app')
+      .split(',')
+      .map((e) => e.trim())
+      .filter((e) => e !== ''),
   };
 }
 

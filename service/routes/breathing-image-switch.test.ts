@@ -9,7 +9,13 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const account = async (): Promise<{ email: string; token: string }> =>
-  (await fetch(`${svc.url}/__test__/account`, { method: 'POST', body: '{}' })).json();
+  (
+    await fetch(`${svc.url}/__test__/account`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    })
+  ).json();
 
 const exercises = async (token: string) =>
   (await (
@@ -22,6 +28,7 @@ describe('breathing exercises and meditations of the local service', () => {
     const b = await account();
     const r = await fetch(`${svc.url}/__test__/breathing-image-404`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: a.email, id: 'pra-nadi-shodhana' }),
     });
     expect(r.status).toBe(200);

@@ -176,6 +176,8 @@ export const sequencePackages: Record<number, PackageDef[]> = {
   [seededSequences[1].id]: [sna, snb, standing, finishing],
   [seededSequences[2].id]: [sna, snb, closing],
   [seededSequences[3].id]: [sna, { ...standing, poses: standingPoses.slice(0, 2) }, closing],
+  // The developers' test sequence.
+  [seededSequences[5].id]: [sna, closing],
 };
 
 export function seed({ db }: SeedContext): void {

@@ -52,6 +52,13 @@ export const sequenceTexts: Record<number, { description: Texts; image: string }
     },
     image: 'sequence-5.jpg',
   },
+  12: {
+    description: {
+      en: 'Sun salutation A and the closing postures, for trying new content before it is published.',
+      fi: 'Aurinkotervehdys A ja loppuasanat, uuden sisällön kokeiluun ennen julkaisua.',
+    },
+    image: 'sequence-4.jpg',
+  },
 };
 
 export const meditations: { id: string; title: Texts; description: Texts; image: string; sound: string }[] = [
@@ -167,5 +174,12 @@ export const quotes: { sentence: Texts; sentence_author: string }[] = [
       fi: 'Ole siellä missä olet, muuten ohitat elämäsi.',
     },
     sentence_author: 'Buddha',
+  },
+  {
+    sentence: {
+      en: 'Come to the mat as you are today, not as you were yesterday and not as you hope to be tomorrow. Let the breath set the pace: long and even on the way in, long and even on the way out. When the mind wanders, notice where it went and bring it back to the count without judging it. The posture is only the shape; the practice is the attention you bring to it, breath after breath, day after day, until steadiness becomes something you carry with you off the mat.',
+      fi: 'Tule matolle sellaisena kuin olet tänään, et sellaisena kuin olit eilen etkä sellaisena kuin toivot olevasi huomenna. Anna hengityksen määrätä tahti: pitkä ja tasainen sisään, pitkä ja tasainen ulos. Kun mieli harhailee, huomaa minne se meni ja palaa laskuun tuomitsematta. Asana on vain muoto; harjoitus on se huomio, jonka tuot siihen hengitys hengitykseltä, päivä päivältä, kunnes vakaudesta tulee jotain, jonka kannat mukanasi myös maton ulkopuolelle.',
+    },
+    sentence_author: 'Aino Mäkelä',
   },
 ];

@@ -116,12 +116,16 @@ export const backgroundSounds = [
   { id: '1', name: 'Silent', file: null },
   { id: '2', name: 'Forest Calm', file: 'bg-forest.mp3' },
   { id: '3', name: 'Ocean Waves', file: 'bg-ocean.mp3' },
+  { id: '4', name: 'Sateen ääni', file: 'bg-forest.mp3' },
 ] as const;
 
+// The service lists the breathing effects with "Silent" in the middle; the app puts it first.
 export const breathingSoundSets = [
-  { id: '11', name: 'Silent', files: null },
   { id: '12', name: 'Ujjayi', files: { inhale: 'fx-ujjayi-inhale.mp3', exhale: 'fx-ujjayi-exhale.mp3' } },
+  { id: '14', name: 'Guitar', files: { inhale: 'fx-soft-inhale.mp3', exhale: 'fx-ujjayi-exhale.mp3' } },
+  { id: '11', name: 'Silent', files: null },
   { id: '13', name: 'Soft Breath', files: { inhale: 'fx-soft-inhale.mp3', exhale: 'fx-soft-exhale.mp3' } },
+  { id: '15', name: 'Melody', files: { inhale: 'fx-ujjayi-inhale.mp3', exhale: 'fx-soft-exhale.mp3' } },
 ] as const;
 
 /** Chant lines shown over the chant clips: "text:start-end" parts joined by "/", in ms. */

@@ -7,4 +7,6 @@ export const seededSequences = [
   { id: 3, name: 'Sun Salutations', name_fi: 'Aurinkotervehdykset' },
   { id: 4, name: 'Short Form', name_fi: 'Lyhyt sarja' },
   { id: 5, name: 'Quick Practice', name_fi: 'Pikaharjoitus' },
+  // Shown only to the developer accounts; its id holds the ids "1" and "2".
+  { id: 12, name: 'Short Form Test', name_fi: 'Lyhyt sarja Test' },
 ] as const;

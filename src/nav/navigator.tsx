@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { backButton } from './back-button';
 
-export type TransitionKind = 'fade' | 'slideDown' | 'slideLeft' | 'slideUp' | 'none';
+export type TransitionKind = 'fade' | 'slideDown' | 'slideLeft' | 'slideUp' | 'grow' | 'none';
 
 export interface Transition {
   kind: TransitionKind;
@@ -237,12 +237,15 @@ const keyframes: Record<TransitionKind, string> = {
   slideDown: 'orv-nav-slide-down',
   slideUp: 'orv-nav-slide-up',
   slideLeft: 'orv-nav-slide-left',
+  grow: 'orv-nav-grow',
   none: '',
 };
 
 function entryStyle(e: Entry, isTop: boolean, coveredIdle: boolean): CSSProperties {
   const t = e.route.transition;
-  const base: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+  // Each route is a stacking context of its own: nothing of a route below (a toggle, a
+  // raised card) can be drawn over a route or dialog above it.
+  const base: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' };
   if (!isTop && coveredIdle) return { ...base, visibility: 'hidden' };
   if (t.kind === 'none') return base;
   if (e.phase === 'entering') return { ...base, animation: `${keyframes[t.kind]} ${t.forwardMs}ms ${t.curve} both` };

@@ -66,7 +66,14 @@ export async function request(opts: RequestOptions): Promise<ServiceAnswer> {
     opts.body === undefined
       ? undefined
       : new TextEncoder().encode(typeof opts.body === 'string' ? opts.body : toJsonText(opts.body));
-  const res = await fetch(opts.url, { method: opts.method, headers: requestHeaders(opts, authorization), body });
+  // Answers are the user's live data and never come from the browser's cache; this also keeps
+  // a second request for an address from waiting behind an earlier one that hangs.
+  const res = await fetch(opts.url, {
+    method: opts.method,
+    headers: requestHeaders(opts, authorization),
+    body,
+    cache: 'no-store',
+  });
   const contentType = res.headers.get('content-type');
   const bytes = new Uint8Array(await res.arrayBuffer());
   return { status: res.status, text: decodeAnswer(bytes, contentType), contentType };

@@ -227,6 +227,21 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     },
   );
 
+  it('a request whose "cacheType" is missing or unknown is ignored, and the worker goes on', async () => {
+    serve('/media/a.mp3', 64);
+    const run = startManager(fs);
+    const raw = run.m as unknown as { send(request: CacheMap): Promise<void> };
+    await raw.send({ filePath: '/tmp', links: `${srv.url}/media/a.mp3` });
+    await raw.send({ filePath: '/tmp', cacheType: 'video', links: `${srv.url}/media/a.mp3` });
+    await raw.send({ ...pose('x'), filePath: '/tmp' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(run.all).toEqual([]);
+    expect(srv.hits.size).toBe(0);
+    await run.m.cacheCustom(`${srv.url}/media/a.mp3`);
+    await run.settled(1);
+    expect(run.done).toHaveLength(1);
+  });
+
   it('a posture without a video, or with an address that is not a text, answers with a download failure', async () => {
     const run = startManager(fs);
     await run.m.cachePose(pose('x', { video: null, display_name: 'Tree' }));

@@ -240,7 +240,12 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
 
   async function handle(req: CacheMap): Promise<void> {
     const filePath = req.filePath;
-    const type = req.cacheType === CacheType.pose ? CacheType.pose : CacheType.custom;
+    // A request names its kind; one without a kind we know is not a request.
+    if (req.cacheType !== CacheType.pose && req.cacheType !== CacheType.custom) {
+      log.log(`${v.name}: a message without a known "cacheType" is ignored`);
+      return;
+    }
+    const type = req.cacheType;
     let links: string[];
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('the request has no "filePath"');

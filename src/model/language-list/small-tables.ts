@@ -67,6 +67,16 @@ export const drawerItems: readonly Readonly<Record<string, LangTexts>>[] = [
   { Contact: { en: 'Contact', fi: 'Yhteystiedot' } },
 ];
 
+/** A table of one-entry rows as a list of their texts, each with its row key. */
+export function keyedRows<K extends string = string>(
+  table: readonly Readonly<Record<string, LangTexts>>[],
+): readonly (LangTexts & { key: K })[] {
+  return table.map((row) => {
+    const [key, texts] = Object.entries(row)[0]!;
+    return { key: key as K, en: texts.en, fi: texts.fi };
+  });
+}
+
 /** The account page's row titles in order, each a one-entry map from row key to its texts. */
 export const manageUserTitles: readonly Readonly<Record<string, LangTexts>>[] = [
   { 'First Name': { en: 'First Name', fi: 'Etunimi' } },

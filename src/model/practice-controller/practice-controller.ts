@@ -716,7 +716,8 @@ export class PracticeController extends IntroEndingController {
     this.breathTimer?.cancel();
     this.breathTimer = undefined;
     if (command === 'pause') {
-      this.breathPaused = running;
+      // A second pause while paused finds no timer running; the first one's breath still waits.
+      this.breathPaused = running || this.breathPaused;
       return;
     }
     const resume = running || this.breathPaused;

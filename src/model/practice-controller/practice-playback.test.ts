@@ -340,13 +340,15 @@ describe('seeking', () => {
 });
 
 describe('pausing', () => {
-  it('pauses at "time" 2000 and resumes running the breath on to its end', async () => {
+  // A second pause while paused must not forget that a breath was running.
+  it.each([1, 2])('pauses %i time(s) at "time" 2000 and resumes running the breath on to its end', async (times) => {
     const p = await start(answerWith([pkg('P', [pose('Match'), pose('Match')])]));
     const maps = recordMaps(p);
     p.engine.timerStream.listen((m) => {
       if (m.time === 2000 && !m.finished && maps.filter((x) => x.time === 2000).length === 1) p.player.pause();
     });
     await vi.advanceTimersByTimeAsync(2100);
+    for (let i = 1; i < times; i++) p.player.pause();
     const atPause = maps.length;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(maps.length).toBe(atPause);

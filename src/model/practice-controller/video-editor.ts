@@ -122,6 +122,17 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
   let runner: Promise<FfmpegRunner> | undefined;
   let queue = Promise.resolve();
 
+  /** Loads FFmpeg; a load that failed is tried again at the next job. */
+  const loadRunner = () => {
+    const loading = deps.runner();
+    runner = loading;
+    loading.catch((e: unknown) => {
+      log.warn(`${String(name)}: FFmpeg not loaded:`, e);
+      if (runner === loading) runner = undefined;
+    });
+    return loading;
+  };
+
   const answer = (s: EditStatus) => {
     if (!killed) reply.postMessage(s);
   };
@@ -135,9 +146,8 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
   ): Promise<void> {
     try {
       const input = await deps.fs.readBytes(source);
-      runner ??= deps.runner();
       const result = await (
-        await runner
+        await (runner ?? loadRunner())
       ).run({
         inputName: CORE_INPUT,
         input,
@@ -178,6 +188,8 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
     });
   };
   reply.postMessage(own.port2, [own.port2]);
+  // FFmpeg loads while the practice's other media are fetched, ahead of the first job.
+  loadRunner();
   return {
     kill() {
       killed = true;
@@ -194,10 +206,11 @@ export function defaultEditorStarter(): WorkerStarter {
       () => new Worker(new URL('./video-editor.worker.ts', import.meta.url), { type: 'module', name: WORKER_NAME }),
     );
   }
+  // Without worker threads FFmpeg would stop the UI loop for the whole job: clips play as they are.
   return inProcessStarter((start) =>
     videoEditorWorkerIsolate(start, {
       fs: CacheSettings.fs,
-      runner: () => Promise.reject(new Error('FFmpeg runs only in a worker thread')),
+      runner: async () => ({ run: async () => ({ code: -1, output: null }) }),
     }),
   );
 }

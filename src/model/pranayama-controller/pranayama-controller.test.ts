@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PranayamaDone, type ReqPractice } from '@/bloc/server-practice/req-practice';
 import { MemoryFileSystem } from '@/model/cache/cache-fs';
 import { CacheSettings } from '@/model/cache/cache-settings';
 import type { CacheMap } from '@/model/cache/cache-enums';
@@ -67,8 +66,8 @@ const controllers: PranayamaController[] = [];
 function start(rec: Record<string, unknown>, sets = 3) {
   RepeatPranayama.value = sets;
   const screen = makeScreen();
-  const bloc = { add: vi.fn() };
-  const c = new PranayamaController(bloc as unknown as ReqPractice, screen.cb, String(rec.id), {
+  const bloc = { reportDone: vi.fn() };
+  const c = new PranayamaController(bloc, screen.cb, String(rec.id), {
     cacheStarter: zelmInProcess({ fs: CacheSettings.fs, fetch: fakeFetch, key: 'abcdefghijklmnop' }),
   });
   controllers.push(c);
@@ -206,14 +205,14 @@ describe('PranayamaController playing', () => {
     expect(c.percentage.value).toBe(1);
     await vi.advanceTimersByTimeAsync(44_000);
     expect(c.percentage.value).toBe(50);
-    expect(bloc.add).toHaveBeenCalledTimes(1);
-    expect(bloc.add.mock.calls[0]![0]).toEqual(new PranayamaDone('pra-1'));
+    expect(bloc.reportDone).toHaveBeenCalledTimes(1);
+    expect(bloc.reportDone).toHaveBeenCalledWith('pra-1');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(c.percentage.value).toBe(100);
     expect(c.remainedTime.value).toBe('0 sec');
     expect(texts).toContain('1 mins');
     expect(texts).toContain('29 sec');
-    expect(bloc.add).toHaveBeenCalledTimes(1);
+    expect(bloc.reportDone).toHaveBeenCalledTimes(1);
   });
 
   it('pause keeps the elapsed time; resume goes on from it with the same total and no second report', async () => {
@@ -230,7 +229,7 @@ describe('PranayamaController playing', () => {
     c.resumePractice();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(c.percentage.value).toBe(100);
-    expect(bloc.add).toHaveBeenCalledTimes(1);
+    expect(bloc.reportDone).toHaveBeenCalledTimes(1);
     expect(named('onSoundHandle').slice(1)).toEqual([
       ['onSoundHandle', SoundCommand.pause],
       ['onSoundHandle', SoundCommand.resume],
@@ -246,7 +245,7 @@ describe('PranayamaController playing', () => {
     let lag = 0;
     RepeatPranayama.value = 3;
     const screen = makeScreen();
-    const c = new PranayamaController({ add: vi.fn() } as unknown as ReqPractice, screen.cb, 'pra-1', {
+    const c = new PranayamaController({ reportDone: vi.fn() }, screen.cb, 'pra-1', {
       cacheStarter: zelmInProcess({ fs: CacheSettings.fs, fetch: fakeFetch, key: 'abcdefghijklmnop' }),
       clock: () => performance.now() + lag,
     });
@@ -287,7 +286,7 @@ describe('PranayamaController playing', () => {
     c.resumePractice();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls.length).toBe(n);
-    expect(bloc.add).not.toHaveBeenCalled();
+    expect(bloc.reportDone).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,6 @@
 // and players, counts the sets, keeps the progress and the time left, reports the exercise
 // done at half way, and pauses and resumes it. It acts on the screen only through the
 // callbacks it is given.
-import { PranayamaDone, type ReqPractice } from '@/bloc/server-practice/req-practice';
 import { CacheStatus, type CacheMap } from '@/model/cache/cache-enums';
 import type { WorkerStarter } from '@/model/cache/worker-start';
 import { monotonicClock, startTicker, type Clock, type Ticker } from '@/model/practice-controller/breath-ticker';
@@ -69,7 +68,8 @@ export class PranayamaController extends PranayamaBufferManager {
   private readonly stopDoneListener: () => void;
 
   constructor(
-    readonly pranaBloc: ReqPractice,
+    /** Where the done report goes (the practice holder's `PranayamaDone`). */
+    readonly pranaBloc: { reportDone(exerciseId: string): void },
     private readonly cb: PranayamaCallbacks,
     readonly exerciseId: string,
     options: PranayamaControllerOptions = {},
@@ -86,7 +86,7 @@ export class PranayamaController extends PranayamaBufferManager {
     this.stopDoneListener = this.percentage.listen((p) => {
       if (p >= 50 && !this.doneSent) {
         this.doneSent = true;
-        void this.pranaBloc.add(new PranayamaDone(this.exerciseId));
+        this.pranaBloc.reportDone(this.exerciseId);
       }
     });
   }

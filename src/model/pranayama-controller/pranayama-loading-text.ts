@@ -2,7 +2,7 @@
 // the first tip at once, then after 5 s one every 5 s drawn from the other eleven, until
 // the owner sends `stop`, which the worker answers with `disposed`.
 import { TimerCommand } from '@/model/cache/cache-enums';
-import { loadingTexts } from '@/model/cache/loading-text-ent';
+import { loadingTexts } from '@/model/loading-text/loading-text-ent';
 import {
   Completer,
   WorkerLink,

@@ -2,13 +2,10 @@
 // "2025-03-05", times as "14:05" or "14:05:00". "ND" (not defined) gives the empty text,
 // and so does a value that cannot be read.
 
-const labels = {
-  live_class_local_time: { en: 'Local Time', fi: 'Paikallinen aika' },
-  live_class_date: { en: 'Date', fi: 'Päivämäärä' },
-} as const;
+import { t } from '@/model/language-list/ui-texts';
 
-function label(key: keyof typeof labels, language: string): string {
-  return language === 'fi' ? labels[key].fi : labels[key].en;
+function label(key: 'live_class_local_time' | 'live_class_date', language: string): string {
+  return t(key, language);
 }
 
 interface Parts {

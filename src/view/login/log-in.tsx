@@ -1,10 +1,8 @@
 // The sign-in screen: e-mail and password, or a Google account through Firebase
 // Authentication. A successful sign-in opens the main menu and removes every route below.
 import { useEffect, useRef, useState } from 'react';
-import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
-import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
+import { useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
-import { MainServer } from '@/bloc/server/main-server';
 import { ProviderSignUp } from '@/bloc/server/provider-sign-up';
 import { LogInUser, LogInWithGA } from '@/bloc/server/sign-in-handlers';
 import { t } from '@/model/language-list/ui-texts';
@@ -16,10 +14,10 @@ import { removeAll, useNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
-import { entryDeveloperText, errorText, failureToast } from '@/view/shared/failure-toast';
+import { entryDeveloperText, errorText } from '@/view/shared/failure-toast';
+import { useFormScreen } from '@/view/shared/form-screen';
 import { focusNext } from '@/view/shared/focus-next';
 import { GoogleMark } from './google-mark';
-import { useOwnRequests } from '@/view/shared/use-own-requests';
 import './entry.css';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
@@ -29,11 +27,8 @@ export function LogIn() {
   const lang = useHolderState(LanguageManage);
   const nav = useNavigator();
   const once = useSinglePush();
-  const toasts = useHolder(NotifyToast);
-  const { send, isOwn } = useOwnRequests();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [signBusy, setSignBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const googleRunning = useRef(false);
   const passwordBox = useRef<HTMLDivElement>(null);
@@ -44,32 +39,26 @@ export function LogIn() {
 
   const gotoMainMenu = () => void nav.pushNamedAndRemoveUntil('/MainMenu', removeAll);
 
-  const _errorHandler = (message: string, returned: unknown) =>
-    failureToast(toasts, null, returned, 'LogIn', { userText: message, ...entryDeveloperText });
-
   const clearGoogle = () => {
     googleRunning.current = false;
     setGoogleBusy(false);
   };
 
-  useHolderListener(MainServer, (s) => {
-    if (!isOwn(s) || typeof s !== 'object') return;
+  const form = useFormScreen('LogIn', (s, f) => {
     if (s.code === MainServerAnswer.signedIn) gotoMainMenu();
     else if (s.code === MainServerAnswer.signInRefused) {
-      setSignBusy(false);
-      _errorHandler(errorText(s.data), s.returned_code);
+      f.fail(null, s.returned_code, { userText: errorText(s.data), ...entryDeveloperText });
     }
     if (s.code === MainServerAnswer.googleSignedIn) gotoMainMenu();
     else if (s.code === MainServerAnswer.googleSignInRefused) {
-      setSignBusy(false);
+      f.setBusy(false);
       clearGoogle();
     }
   });
 
   const signIn = () => {
-    if (!email || !password || signBusy) return;
-    setSignBusy(true);
-    send(new LogInUser(email.toLowerCase(), password));
+    if (!email || !password) return;
+    form.submit(new LogInUser(email.toLowerCase(), password));
   };
 
   const _google = async () => {
@@ -79,7 +68,7 @@ export function LogIn() {
     try {
       const idToken = await providerSignUp.googleIdToken(googleSignIn);
       if (!idToken) return clearGoogle();
-      send(new LogInWithGA(idToken, 'google'));
+      form.send(new LogInWithGA(idToken, 'google'));
     } catch (e) {
       printDev.log('Google sign-in stopped', e);
       clearGoogle();
@@ -136,7 +125,7 @@ export function LogIn() {
               text={t('sign_in', lang)}
               heightFactor={0.066}
               widthFactor={0.85}
-              signedPressed={signBusy}
+              signedPressed={form.busy}
               testId="sign-in"
             />
           </div>

@@ -2,8 +2,6 @@
 // address; the sign-in it yields is stored and the main menu opens. A new code may be
 // asked for once the 5-minute countdown has run out.
 import { useEffect, useRef, useState } from 'react';
-import { useHolderListener } from '@/bloc/holders';
-import { MainServer } from '@/bloc/server/main-server';
 import { RegisterSignUp, VerifyEmail } from '@/bloc/server/sign-in-handlers';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
@@ -12,7 +10,7 @@ import { BackWidget } from '@/view/shared/widgets/back-widget';
 import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { removeAll, useNavigator, useRouteSettings } from '@/nav/navigator';
 import { useOnDispose } from '@/view/shared/use-on-dispose';
-import { useOwnRequests } from '@/view/shared/use-own-requests';
+import { useFormScreen } from '@/view/shared/form-screen';
 import { PinCodeField } from './pin-code-field';
 import { BackToLogin } from '@/view/shared/back-to-login';
 import '@/view/login/entry.css';
@@ -47,12 +45,12 @@ export function EmailVer() {
   const email = args.email ?? '';
   const pass = args.pass ?? '';
   const rePass = args.rePass ?? '';
-  const { send, isOwn } = useOwnRequests();
-  const [loading, setLoading] = useState(false);
   const [codeError, setCodeError] = useState(false);
   const [otpCode, setOtpCode] = useState('');
   const [secondsLeft, setSecondsLeft] = useState(resendAfterSeconds);
   const [canResend, setCanResend] = useState(false);
+  // Whether a tap on the link asks for a code now (it is shown a moment longer).
+  const resendOpen = useRef(false);
   const [timerRun, setTimerRun] = useState(0);
   const [storage] = useState(() => new SecureStorage());
 
@@ -67,7 +65,9 @@ export function EmailVer() {
       if (left.current > 0) {
         left.current = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
         setSecondsLeft(left.current);
+        setCanResend(false);
       } else {
+        resendOpen.current = true;
         setCanResend(true);
         clearInterval(timer);
       }
@@ -77,12 +77,11 @@ export function EmailVer() {
 
   useOnDispose(() => EmailValidationSave.dispose());
 
-  useHolderListener(MainServer, (s) => {
-    if (!isOwn(s) || typeof s !== 'object') return;
+  const form = useFormScreen('EmailVer', (s, f) => {
     if (s.code === MainServerAnswer.emailVerified) {
       const answer = readAnswer(s.data);
       if (!answer) {
-        setLoading(false);
+        f.setBusy(false);
         setCodeError(true);
         return;
       }
@@ -91,26 +90,25 @@ export function EmailVer() {
         .then(() => nav.pushNamedAndRemoveUntil('/MainMenu', removeAll))
         .catch((e: unknown) => {
           printDev.error('storing the sign-in failed', e);
-          setLoading(false);
+          f.setBusy(false);
           setCodeError(true);
         });
     } else if (s.code === MainServerAnswer.emailVerifyRefused) {
-      setLoading(false);
+      f.setBusy(false);
       setCodeError(true);
     }
   });
 
   const _verify = () => {
-    if (otpCode.length < 4 || loading) return;
-    setLoading(true);
-    send(new VerifyEmail(EmailValidationSave.data.email ?? '', otpCode));
+    if (otpCode.length < 4) return;
+    form.submit(new VerifyEmail(EmailValidationSave.data.email ?? '', otpCode));
   };
 
   const _resendOtpCode = () => {
-    if (!canResend || !email || !pass || !rePass) return;
-    send(new RegisterSignUp(email, pass, rePass));
-    setCanResend(false);
-    setSecondsLeft(resendAfterSeconds);
+    if (!resendOpen.current || !email || !pass || !rePass) return;
+    form.send(new RegisterSignUp(email, pass, rePass));
+    // The link stays until the new countdown's first tick, which shows 04 : 59.
+    resendOpen.current = false;
     setTimerRun((n) => n + 1);
   };
 
@@ -135,7 +133,7 @@ export function EmailVer() {
               text="Verify"
               heightFactor={0.066}
               widthFactor={0.85}
-              signedPressed={loading}
+              signedPressed={form.busy}
               testId="verify"
             />
           </div>

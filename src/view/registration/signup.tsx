@@ -1,24 +1,18 @@
 // The registration screen: e-mail and a password typed twice, checked on the device, then
 // the registration request; on success the verification screen opens on top of it.
 import { useEffect, useRef, useState } from 'react';
-import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
-import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
+import { useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
-import { MainServer } from '@/bloc/server/main-server';
 import { RegisterSignUp } from '@/bloc/server/sign-in-handlers';
 import { t } from '@/model/language-list/ui-texts';
 import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
 import { validateEmail, validatePass } from '@/model/validators/validators';
-import { BackWidget } from '@/view/shared/widgets/back-widget';
-import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
 import { focusNext } from '@/view/shared/focus-next';
-import { useOwnRequests } from '@/view/shared/use-own-requests';
-import { failureToast } from '@/view/shared/failure-toast';
+import { FormLayout, useFormScreen } from '@/view/shared/form-screen';
 import { initialSignUpForm, noMessage, pressCreateAccount, type SignUpFormState } from './sign-up-form';
-import '@/view/login/entry.css';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';
 
 function FieldError({ text, testId }: { text: string; testId: string }) {
@@ -33,8 +27,6 @@ function FieldError({ text, testId }: { text: string; testId: string }) {
 export function SignUp() {
   const lang = useHolderState(LanguageManage);
   const nav = useNavigator();
-  const toasts = useHolder(NotifyToast);
-  const { send, isOwn } = useOwnRequests();
   const [email, setEmail] = useState('');
   const [pass, setPass] = useState('');
   const [rePass, setRePass] = useState('');
@@ -61,6 +53,22 @@ export function SignUp() {
   const checkRePass = (text: string) =>
     update({ rePassError: text === fields.current.pass ? noMessage : "doesn't match password" });
 
+  // A message on screen follows every change of its field (typed, pasted or filled in by
+  // the browser): it goes as soon as the text is right.
+  const changedEmail = (text: string) => {
+    setEmail(text);
+    if (!form.emailValid && validateEmail(text)) update({ emailValid: true });
+  };
+  const changedPass = (text: string) => {
+    setPass(text);
+    if (form.passError !== noMessage) checkPass(text);
+    if (form.rePassError === 'fill the password filed first' && text) update({ rePassError: noMessage });
+  };
+  const changedRePass = (text: string) => {
+    setRePass(text);
+    if (form.rePassError !== noMessage && text === fields.current.pass) update({ rePassError: noMessage });
+  };
+
   const _signUp = () => {
     // A second tap while the first registration is under way would open a second verification screen.
     if (form.loading) return;
@@ -70,95 +78,38 @@ export function SignUp() {
       passMatch: t('pass_match', lang),
     });
     setForm(out.state);
-    if (out.send) send(new RegisterSignUp(email, pass, rePass));
+    if (out.send) screen.send(new RegisterSignUp(email, pass, rePass));
   };
 
-  // Like the common rule, but the developer's toast lasts as long as the user's.
-  const _errorHandler = (data: unknown, returned: unknown) =>
-    failureToast(toasts, data, returned, 'SignUp', { developerMs: 3000 });
-
-  useHolderListener(MainServer, (s) => {
-    // Only the answers of this screen's own registration requests: a new code asked for
-    // by the verification screen above must not open a second verification screen.
-    if (!isOwn(s) || typeof s !== 'object') return;
+  // Only the answers of this screen's own registration requests: a new code asked for
+  // by the verification screen above must not open a second verification screen.
+  const screen = useFormScreen('SignUp', (s, f) => {
     update({ loading: false });
     const { email: e, pass: p, rePass: r } = fields.current;
     if (s.code === MainServerAnswer.signedUp) {
       EmailValidationSave.data = { email: e, password: p, repass: r };
       void nav.pushNamed('/EVeri', { email: e, pass: p, rePass: r });
     } else if (s.code === MainServerAnswer.signUpRefused) {
-      _errorHandler(s.data, s.returned_code);
+      // Like the common rule, but the developer's toast lasts as long as the user's.
+      f.fail(s.data, s.returned_code, { developerMs: 3000 });
     }
   });
 
   return (
-    <div data-screen="SignUp" style={{ height: '100%' }}>
-      <BackWidget title="">
-        <div className="orv-entry">
-          <h1 className="orv-entry-title">{t('create_account', lang)}</h1>
-          <p className="orv-entry-phrase">{t('signup_phrase', lang)}</p>
-          <div className="orv-entry-fields">
-            <div onBlur={(e) => checkEmail((e.target as HTMLInputElement).value ?? '')}>
-              <CustomTextField
-                hint={t('signup_email', lang)}
-                keyboardType="email"
-                action="next"
-                autoComplete="email"
-                onChanged={setEmail}
-                onDone={(text) => {
-                  checkEmail(text);
-                  focusNext(passBox);
-                }}
-                testId="signup-email"
-              />
-              <FieldError text={form.emailValid ? noMessage : 'invalid email'} testId="signup-email-error" />
-            </div>
-            <div ref={passBox}>
-              <CustomTextField
-                hint={t('signup_password', lang)}
-                keyboardType="password"
-                obscureText
-                action="next"
-                autoComplete="new-password"
-                onChanged={setPass}
-                onDone={(text) => {
-                  checkPass(text);
-                  focusNext(rePassBox);
-                }}
-                testId="signup-password"
-              />
-              <FieldError text={form.passError} testId="signup-password-error" />
-            </div>
-            <div
-              ref={rePassBox}
-              onPointerDown={() =>
-                update({ rePassError: fields.current.pass ? noMessage : 'fill the password filed first' })
-              }
-            >
-              <CustomTextField
-                hint={t('signup_repassword', lang)}
-                keyboardType="password"
-                obscureText
-                action="done"
-                autoComplete="new-password"
-                onChanged={setRePass}
-                onDone={checkRePass}
-                testId="signup-repassword"
-              />
-              <FieldError text={form.rePassError} testId="signup-repassword-error" />
-            </div>
-          </div>
-          <div className="orv-entry-button" style={{ marginTop: 28 }}>
-            <ButtonWidget
-              onPressed={_signUp}
-              text={t('sign_up', lang)}
-              heightFactor={0.066}
-              widthFactor={0.85}
-              fontSize={17}
-              signedPressed={form.loading}
-              testId="create-account"
-            />
-          </div>
+    <FormLayout
+      screen="SignUp"
+      look="entry"
+      title={t('create_account', lang)}
+      lead={t('signup_phrase', lang)}
+      action={{
+        text: t('sign_up', lang),
+        onPressed: _signUp,
+        busy: form.loading,
+        testId: 'create-account',
+        fontSize: 17,
+      }}
+      footer={
+        <>
           <div className="orv-entry-spacer" />
           <p className="orv-entry-footer">
             {t('already_have_account', lang)}
@@ -166,8 +117,56 @@ export function SignUp() {
               {t('back_to_login', lang)}
             </button>
           </p>
-        </div>
-      </BackWidget>
-    </div>
+        </>
+      }
+    >
+      <div onBlur={(e) => checkEmail((e.target as HTMLInputElement).value ?? '')}>
+        <CustomTextField
+          hint={t('signup_email', lang)}
+          keyboardType="email"
+          action="next"
+          autoComplete="email"
+          onChanged={changedEmail}
+          onDone={(text) => {
+            checkEmail(text);
+            focusNext(passBox);
+          }}
+          testId="signup-email"
+        />
+        <FieldError text={form.emailValid ? noMessage : 'invalid email'} testId="signup-email-error" />
+      </div>
+      <div ref={passBox}>
+        <CustomTextField
+          hint={t('signup_password', lang)}
+          keyboardType="password"
+          obscureText
+          action="next"
+          autoComplete="new-password"
+          onChanged={changedPass}
+          onDone={(text) => {
+            checkPass(text);
+            focusNext(rePassBox);
+          }}
+          testId="signup-password"
+        />
+        <FieldError text={form.passError} testId="signup-password-error" />
+      </div>
+      <div
+        ref={rePassBox}
+        onPointerDown={() => update({ rePassError: fields.current.pass ? noMessage : 'fill the password filed first' })}
+      >
+        <CustomTextField
+          hint={t('signup_repassword', lang)}
+          keyboardType="password"
+          obscureText
+          action="done"
+          autoComplete="new-password"
+          onChanged={changedRePass}
+          onDone={checkRePass}
+          testId="signup-repassword"
+        />
+        <FieldError text={form.rePassError} testId="signup-repassword-error" />
+      </div>
+    </FormLayout>
   );
 }

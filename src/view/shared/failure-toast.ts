@@ -2,7 +2,11 @@
 // shows the service's own text to the user as an error for 3000 ms; anything else only
 // reaches the developer (developer error toasts are never shown).
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { textForm } from '@/model/utils/text-form';
+
+/** A text of the service as it is shown: repaired when its answer came without a charset. */
+export const serviceText = (text: string): string => Utf8ConvertChar.convertUTFEight(text) ?? '';
 
 export interface FailureTexts {
   /** The text the user reads on a 400; by default the text form of the answer. */
@@ -21,7 +25,7 @@ export function failureNotify(
 ): Notify {
   const { userText = textForm(data), developerText = `unknown error: ${textForm(data)}`, developerMs = 2500 } = texts;
   return returnedCode === 400
-    ? new Notify(context, userText, ToastType.error, UserType.user, 3000, 300, true)
+    ? new Notify(context, serviceText(userText), ToastType.error, UserType.user, 3000, 300, true)
     : new Notify(context, developerText, ToastType.error, UserType.developer, developerMs, 300, true);
 }
 

@@ -2,14 +2,17 @@
 // data when they come back into view. A screen counts as hidden while anything covers it:
 // a route pushed on its own or any enclosing navigator (once that route has finished
 // sliding in), another main-menu tab (its view is taken out of the layout) or another page
-// of a page strip (scrolled or moved out of the viewport). The first report after opening
-// only arms the watcher; every later report above the threshold calls `onVisible`.
+// of a page strip (scrolled or moved out of the viewport). The first showing (the first
+// report above the threshold) only arms the watcher; after that, every return above the
+// threshold from at or below it calls `onVisible`. A screen that slides in reports a
+// climbing share on the way (0.9, 0.95, 1): that is one showing, not several.
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator, type NavigatorController } from '@/nav/navigator';
 
 /** The arming rule, apart from the DOM so it can be tested on its own. */
 export class VisibilityReporter {
   private seen = false;
+  private hidden = false;
   private last: number | undefined;
 
   constructor(
@@ -17,7 +20,7 @@ export class VisibilityReporter {
     private readonly threshold = 0.9,
   ) {}
 
-  /** Whether the first report has come. */
+  /** Whether the screen has been shown once. */
   get armed(): boolean {
     return this.seen;
   }
@@ -26,11 +29,19 @@ export class VisibilityReporter {
   report(fraction: number): void {
     if (fraction === this.last) return;
     this.last = fraction;
-    if (!this.seen) {
-      this.seen = true;
+    if (fraction <= this.threshold) {
+      this.hidden = true;
       return;
     }
-    if (fraction > this.threshold) this.onVisible();
+    if (!this.seen) {
+      this.seen = true;
+      this.hidden = false;
+      return;
+    }
+    if (this.hidden) {
+      this.hidden = false;
+      this.onVisible();
+    }
   }
 }
 

@@ -25,6 +25,8 @@ export interface VideoSlot {
   readonly duration: number;
   /** True from a successful open until release. */
   readonly holding: boolean;
+  /** Playing now (started, not paused and not at its end). */
+  readonly playing: boolean;
   /** The clip's end, reported once per opened clip however often it is played again.
    *  Listeners belong to the clip: the next open or a release drops them. */
   onEnded(listener: () => void): () => void;
@@ -80,6 +82,11 @@ export class ElementVideoSlot implements VideoSlot {
 
   get holding(): boolean {
     return this.ready;
+  }
+
+  get playing(): boolean {
+    const el = this.element;
+    return this.ready && !el.paused && !el.ended;
   }
 
   open(url: string, options: VideoOpenOptions = {}): Promise<void> {

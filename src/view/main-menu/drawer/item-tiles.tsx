@@ -1,17 +1,11 @@
 // The drawer's rows: each a text in the UI language that reports its index when tapped.
 import type { ReactNode } from 'react';
+import { drawerItems, keyedRows } from '@/model/language-list/small-tables';
 import { pick, type LangTexts } from '@/model/language-list/ui-texts';
 import type { Constraints } from '@/view/shared/widgets/use-viewport';
 
 export class ItemTiles {
-  static readonly rows: readonly (LangTexts & { key: string })[] = [
-    { key: 'Language', en: 'Language', fi: 'Language/Kieli' },
-    { key: 'Teachers', en: 'Teachers', fi: 'Opettajat' },
-    { key: 'Website', en: 'Website', fi: 'Verkkosivu' },
-    { key: 'Community', en: 'Community', fi: 'Yhteisössä' },
-    { key: 'Youtube', en: 'Youtube', fi: 'Youtube- videot' },
-    { key: 'Contact', en: 'Contact', fi: 'Yhteystiedot' },
-  ];
+  static readonly rows: readonly (LangTexts & { key: string })[] = keyedRows(drawerItems);
 
   constructor(public onTap: (index: number) => void) {}
 

@@ -1,71 +1,79 @@
-// The practice tab's first screen: the kinds of practice, each opening its screen inside
-// the tab. Its back arrow returns to the home tab.
+// The practice tab: a title bar naming the page shown, a row of three picture buttons and a
+// strip of the three practice pages (postures, breathing exercises, meditation). Only the
+// buttons move the strip, at once; a page the strip leaves is dropped and built anew when
+// it comes back. The back arrow returns the main menu to its home tab.
+import { useState, type ReactNode } from 'react';
 import { ButtonHandler, TabHandle } from '@/bloc/buttons/button-handler';
 import { useHolder, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { practiceKinds } from '@/model/language-list/small-tables';
-import { pick, t } from '@/model/language-list/ui-texts';
-import { sidewaysTransition, useNavigator } from '@/nav/navigator';
-import { BackIcon, TabPage } from '../tab-page';
+import { pick } from '@/model/language-list/ui-texts';
+import { haptics } from '@/platform/haptics';
+import { BackIcon } from '../tab-page';
+import { AsanaPractice } from './asana/asana-practice';
+import { MeditationPractice } from './meditation/meditation-practice';
+import { PranayamaPractice } from './pranayama/pranayama-practice';
+import './practice.css';
 
-function PracticeKind({ title }: { title: string }) {
-  const nav = useNavigator();
-  return (
-    <TabPage
-      screen="PracticeKind"
-      title={title}
-      leading={{ label: 'Back', icon: <BackIcon />, onPress: () => nav.pop() }}
-    >
-      <section className="orv-calm-card">
-        <p className="orv-calm-title">{title}</p>
-      </section>
-    </TabPage>
-  );
-}
+const pictures = ['asana', 'prana', 'meditation'] as const;
 
+/** The button picture of a page: its own form while it is shown, the "-0" form otherwise. */
+export const buttonPicture = (page: number, current: number) =>
+  `assets/images/practice/${pictures[page]}${page === current ? '' : '-0'}.svg`;
+
+const pages: { name: string; build: () => ReactNode }[] = [
+  { name: 'AsanaPractice', build: () => <AsanaPractice /> },
+  { name: 'PranayamaPractice', build: () => <PranayamaPractice /> },
+  { name: 'MeditationPractice', build: () => <MeditationPractice /> },
+];
+
+// The page index lives as long as the tab, which stays mounted while other tabs show.
 export function PracticePage() {
   const buttons = useHolder(ButtonHandler);
   const lang = useHolderState(LanguageManage);
-  const nav = useNavigator();
+  const [page, setPage] = useState(0);
+
+  const _navTab = (index: number) => {
+    if (index !== page) setPage(index);
+  };
+
   return (
-    <TabPage
-      screen="PracticePage"
-      title={t('practice_menu', lang)}
-      leading={{ label: 'Back', icon: <BackIcon />, onPress: () => void buttons.add(new TabHandle(0)) }}
-    >
-      <ul className="orv-kind-list">
-        {practiceKinds.map((kind) => {
-          const title = pick(kind, lang);
-          return (
-            <li key={kind.en}>
-              <button
-                type="button"
-                className="orv-kind"
-                onClick={() =>
-                  void nav.push({
-                    settings: { name: kind.en },
-                    transition: sidewaysTransition,
-                    build: () => <PracticeKind title={title} />,
-                  })
-                }
-              >
-                <span>{title}</span>
-                <svg
-                  width="20"
-                  height="20"
-                  viewBox="0 0 24 24"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2"
-                  aria-hidden="true"
-                >
-                  <path d="M9 5l7 7-7 7" />
-                </svg>
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-    </TabPage>
+    <div className="orv-practice-page" data-screen="PracticePage" data-page={page}>
+      <header className="orv-practice-header">
+        <button
+          type="button"
+          className="orv-icon-button"
+          aria-label="Back"
+          onClick={() => void buttons.add(new TabHandle(0))}
+        >
+          <BackIcon />
+        </button>
+        <h1>{pick(practiceKinds[page]!, lang)}</h1>
+        <span className="orv-icon-button-space" aria-hidden="true" />
+      </header>
+      <div className="orv-practice-top-tab" role="tablist">
+        {pictures.map((name, i) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            aria-selected={i === page}
+            aria-label={pick(practiceKinds[i]!, lang)}
+            className="orv-practice-tab-button"
+            onClick={() => {
+              void haptics.impact('light');
+              _navTab(i);
+            }}
+          >
+            <img src={buttonPicture(i, page)} alt="" draggable={false} />
+          </button>
+        ))}
+      </div>
+      <div className="orv-practice-strip">
+        <div key={pages[page]!.name} className="orv-practice-strip-page" data-page-name={pages[page]!.name}>
+          {pages[page]!.build()}
+        </div>
+      </div>
+    </div>
   );
 }

@@ -21,7 +21,8 @@ import {
 } from '@/bloc/server-profile/req-profile';
 import { DeleteAccount } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
-import { pick, t, type LangTexts } from '@/model/language-list/ui-texts';
+import { pick, t } from '@/model/language-list/ui-texts';
+import { keyedRows, manageUserTitles } from '@/model/language-list/small-tables';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { CustomDialogs, type DialogResult } from '@/view/shared/widgets/custom-dialogs';
@@ -47,16 +48,7 @@ type RowKey =
   | 'Short Bio'
   | 'Delete Account';
 
-export const manageUserRows: readonly (LangTexts & { key: RowKey })[] = [
-  { key: 'First Name', en: 'First Name', fi: 'Etunimi' },
-  { key: 'Last Name', en: 'Last Name', fi: 'Sukunimi' },
-  { key: 'Email', en: 'Email', fi: 'Sähköposti' },
-  { key: 'Password', en: 'Password', fi: 'Salasana' },
-  { key: 'Receive Emails', en: 'Receive Emails', fi: 'Sähköpostitilaus' },
-  { key: 'Profile Photo', en: 'Profile Photo', fi: 'Profiilikuva' },
-  { key: 'Short Bio', en: 'Short Bio', fi: 'Lyhyt kuvaus' },
-  { key: 'Delete Account', en: 'Delete Account', fi: 'Poista käyttäjätili' },
-];
+export const manageUserRows = keyedRows<RowKey>(manageUserTitles);
 
 const deleteColor = '#CA5310';
 
@@ -212,17 +204,20 @@ export function ManageUser() {
     void reqProfile.add(new UpdateProfileImage(picked.blob));
   };
 
+  // A changed name is saved on Done and also when the field is left.
   const nameField = (field: 'first_name' | 'last_name') => (
-    <CustomTextField
-      keyboardType="text"
-      enableBorder={false}
-      textAlign="end"
-      hint={data?.[field] ?? t('edit_manage_user', lang)}
-      autoComplete={field === 'first_name' ? 'given-name' : 'family-name'}
-      onChanged={(text) => edit({ [field]: text })}
-      onDone={(text) => nameDone(field, text)}
-      testId={field}
-    />
+    <div className="orv-manage-field" onBlur={(e) => nameDone(field, (e.target as HTMLInputElement).value ?? '')}>
+      <CustomTextField
+        keyboardType="text"
+        enableBorder={false}
+        textAlign="end"
+        hint={data?.[field] ?? t('edit_manage_user', lang)}
+        autoComplete={field === 'first_name' ? 'given-name' : 'family-name'}
+        onChanged={(text) => edit({ [field]: text })}
+        onDone={(text) => nameDone(field, text)}
+        testId={field}
+      />
+    </div>
   );
 
   const customWidgets = (index: number): ReactNode => {

@@ -10,11 +10,10 @@ import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-serve
 import { NO_ANSWER } from '@/model/api/request';
 import { textForm } from '@/model/utils/text-form';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { BackWidget } from '@/view/shared/widgets/back-widget';
-import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
-import '../settings.css';
+import { serviceText } from '@/view/shared/failure-toast';
+import { FormLayout } from '@/view/shared/form-screen';
 
 export function TeacherRegistration() {
   const nav = useNavigator();
@@ -62,7 +61,7 @@ export function TeacherRegistration() {
     } else if (s.code === MainServerAnswer.teacherRefused) {
       validating.current = false;
       setLoading(false);
-      toastHandler(textForm(s.data), ToastType.error);
+      toastHandler(serviceText(textForm(s.data)), ToastType.error);
     }
   });
 
@@ -90,34 +89,34 @@ export function TeacherRegistration() {
   };
 
   return (
-    <div className="orv-setting-screen" data-screen="TeacherRegistration">
-      <BackWidget title="Teacher Validation">
-        <div className="orv-setting-form orv-setting-card">
-          <p className="orv-setting-intro">
-            {
-              'Hello dear Teacher\nTo verify yourself as ORV teacher please enter your teacher verification code which ORV manager gave you!'
-            }
-          </p>
-          <CustomTextField
-            label="Verification code"
-            hint="please enter your teacher validation code"
-            action="done"
-            onChanged={checkDisable}
-            testId="teacher-code"
-          />
-          <div className="orv-setting-action">
-            <ButtonWidget
-              onPressed={pressed}
-              text="Validate"
-              heightFactor={0.066}
-              widthFactor={0.8}
-              disabled={disabled}
-              signedPressed={loading}
-              testId="teacher-validate"
-            />
-          </div>
-        </div>
-      </BackWidget>
-    </div>
+    <FormLayout
+      screen="TeacherRegistration"
+      look="setting"
+      barTitle="Teacher Validation"
+      card
+      lead={
+        <p className="orv-setting-intro">
+          {
+            'Hello dear Teacher\nTo verify yourself as ORV teacher please enter your teacher verification code which ORV manager gave you!'
+          }
+        </p>
+      }
+      action={{
+        text: 'Validate',
+        onPressed: pressed,
+        busy: loading,
+        disabled,
+        testId: 'teacher-validate',
+        widthFactor: 0.8,
+      }}
+    >
+      <CustomTextField
+        label="Verification code"
+        hint="please enter your teacher validation code"
+        action="done"
+        onChanged={checkDisable}
+        testId="teacher-code"
+      />
+    </FormLayout>
   );
 }

@@ -202,7 +202,8 @@ export class CustomDialogs {
           kind="bio"
           title="Short Bio"
           titleSize={21}
-          box={{ width: '80vw', height: '10vh' }}
+          // About a tenth of the screen: three whole lines of text above the counter (dialogs.css).
+          box={{ width: '80vw', height: 'auto' }}
           actionsAlign="center"
           field={
             <CustomTextField

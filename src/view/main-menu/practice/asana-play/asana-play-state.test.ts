@@ -56,6 +56,12 @@ class FakeEngine {
   playAndPause(c: string) {
     this.calls.push(`playAndPause ${c}`);
   }
+  async pauseAndPlay(c: string) {
+    this.calls.push(`pauseAndPlay ${c}`);
+  }
+  seekTo(v: unknown) {
+    this.calls.push(`seekTo ${String(v)}`);
+  }
   dispose() {
     this.calls.push('dispose');
   }
@@ -532,7 +538,7 @@ describe('audio', () => {
     expect(l3.volumes).toEqual(fadeOut);
   });
 
-  it('a muted breathing effect neither fades in nor out; unmute restores, a second mute saves 0', async () => {
+  it('a muted breathing effect neither fades in nor out; unmute restores, also after muting twice', async () => {
     const p = makePlayer();
     const l3 = p.audios[2];
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
@@ -544,7 +550,26 @@ describe('audio', () => {
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
     p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'unmute' });
-    expect(p.state._breathFxVolume).toBe(0);
+    expect(p.state._breathFxVolume).toBe(0.8);
+    expect(l3.volume).toBe(0.8);
+  });
+
+  it('the background sound starts at the panel volume; a volume set while muted ends the mute', async () => {
+    const p = makePlayer();
+    const l2 = p.audios[1];
+    p.state._audioPlayer2('http://m/bg.mp3');
+    await settle(0);
+    expect([l2.volume, l2.loop, l2.playing]).toEqual([0.8, true, true]);
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'mute' });
+    expect(l2.playing).toBe(false);
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'volume', volume: 0.35 });
+    await settle(0);
+    expect([l2.volume, l2.playing, p.state._backgroundMuted, p.state._backgroundVolume]).toEqual([
+      0.35,
+      true,
+      false,
+      0.35,
+    ]);
   });
 
   it('a missing sound or a refused play fails only that sound, as a developer toast', async () => {
@@ -557,6 +582,71 @@ describe('audio', () => {
       ['Error playing audio: error in finding sound in audioPlayerL1 in .../encrypted directory', 'developer'],
       ['Error playing audio (audioPlayer4): play() was refused', 'developer'],
     ]);
+  });
+});
+
+describe('pause and resume', () => {
+  async function playing(p: ReturnType<typeof makePlayer>) {
+    p.state._player1('http://m/p1.mp4');
+    await settle(0);
+    p.pose1.ready();
+    await settle();
+    p.state._audioPlayer1('http://m/g.mp3');
+    p.state._audioPlayer2('http://m/bg.mp3');
+    p.state._audioPlayer3({ url: 'http://m/in.mp3', dur: 0, isStart: true });
+    await settle(0);
+    p.engine.calls.length = 0;
+  }
+
+  it('pause stops the engine first and its running flag last; resume starts again what was paused', async () => {
+    const p = makePlayer();
+    await playing(p);
+    const [l1, l2, l3, l4, l5] = p.audios;
+    p.state._audioPlayer4('http://m/3.mp3');
+    await settle(0);
+    p.state._onPlayOrPausePressed(1000);
+    expect(p.engine.calls).toEqual(['pauseAndPlay pause', 'playAndPause pause']);
+    expect([p.pose1.playing, l1.playing, l2.playing, l3.playing, l4.playing, l5.playing]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(p.state.playIcon.value).toBe(1);
+    p.state._onPlayOrPausePressed(1200); // the icon still turns: ignored
+    expect(p.state._isPlaying).toBe(false);
+    p.engine.calls.length = 0;
+    p.state._onPlayOrPausePressed(1400);
+    await settle(0);
+    expect(p.engine.calls).toEqual(['pauseAndPlay play', 'playAndPause play']);
+    expect([p.pose1.playing, l1.playing, l2.playing, l3.playing]).toEqual([true, true, true, true]);
+    expect(p.state.playIcon.value).toBe(0);
+  });
+
+  it('resume leaves a "pp" clip at its end, an ended sound ended, and a muted background paused', async () => {
+    const p = makePlayer();
+    await playing(p);
+    const [l1, l2, l3] = p.audios;
+    p.pose1.end();
+    p.state.videoCommand({ player: 1, command: 'repeat', behavior: 'pp' });
+    l1.finish();
+    p.state.audioCommnd({ player: 'all', command: 'stop' }); // stops the breathing effect
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'mute' });
+    const plays = p.pose1.plays;
+    p.state._pauseAndPlay('pause');
+    p.state._pauseAndPlay('play');
+    await settle(0);
+    expect(p.pose1.plays).toBe(plays);
+    expect([l1.playing, l2.playing, l3.playing]).toEqual([false, false, false]);
+  });
+
+  it('skips ask the engine for the next or previous package', () => {
+    const p = makePlayer();
+    p.state._onSkip('skip');
+    p.state._onSkip('backwardSkip');
+    expect(p.engine.calls).toEqual(['seekTo skip', 'seekTo back']);
   });
 });
 

@@ -4,7 +4,7 @@
 // the loading screen, the information boxes and the overlays. It knows nothing of the DOM:
 // the view gives it the players and redraws from its observable values.
 import { Notify, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
-import type { PlayPractice, ReqPracticeState } from '@/bloc/server-practice/req-practice';
+import { ReqPracticeAnswer, type PlayPractice, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
 import { KindOfWorker } from '@/model/cache/cache-enums';
 import { IntoState, IntroKind, PlayPause, SettingNames } from '@/model/practice-controller/enums';
 import type { PracticeController } from '@/model/practice-controller/practice-controller';
@@ -14,7 +14,6 @@ import { Observable } from '@/model/utils/observable';
 import { PrintDev } from '@/model/utils/print-dev';
 import type { AudioSlot } from '@/view/shared/audio-slot';
 import type { VideoSlot } from '@/view/shared/video-slot';
-import { PracticeAnswer } from './practice-answer';
 
 /** The breath-count announcer, as the player drives it. */
 export interface BreathCountAnnouncer {
@@ -74,6 +73,13 @@ export interface AsanaPlayDeps {
 }
 
 export type CurrentPose = { pose_package: string; pose_name: string; pose_file: string; drishti: unknown };
+
+/** The skip buttons of the controls. */
+export const PracticeButtonControlEnum = { skip: 'skip', backwardSkip: 'backwardSkip' } as const;
+export type PracticeButtonControlEnum = (typeof PracticeButtonControlEnum)[keyof typeof PracticeButtonControlEnum];
+
+/** How long the play/pause icon takes to turn into the other symbol. */
+export const ICON_MS = 300;
 
 /** Volume commands of the settings panel's sound tab. */
 export const SoundType = { backgroundSound: 'backgroundSound', breathingSoundFx: 'breathingSoundFx' } as const;
@@ -171,6 +177,15 @@ export class AsanaPlayState {
   _indicatorList: TimelineEntry[] = [placeholderPackage()];
   readonly _settingsShown = new Observable(false);
   _guidanceSettings: string[] = [];
+
+  /** The play/pause icon: 0 shows the pause symbol, 1 the play symbol. */
+  readonly playIcon = new Observable(0);
+  private iconBusyUntil = 0;
+  /** The background sound was muted from the panel (it stays paused through resumes). */
+  _backgroundMuted = false;
+  /** What the last pause paused, so that a resume starts only that again. */
+  private pausedClip: VideoSlot | null = null;
+  private pausedSounds: AudioSlot[] = [];
 
   /** The latest "timeLeft" text of the engine; nothing until its first map. */
   timeLeft: string | null = null;
@@ -365,7 +380,7 @@ export class AsanaPlayState {
 
   private onPracticeState(s: ReqPracticeState): void {
     if (!this._open || typeof s !== 'object') return;
-    if (s.code === PracticeAnswer.practiceReady) {
+    if (s.code === ReqPracticeAnswer.practiceReady) {
       let started: Promise<void>;
       try {
         started = this.pController.practiceCache(s.data);
@@ -373,7 +388,7 @@ export class AsanaPlayState {
         started = Promise.reject(e);
       }
       started.catch((e: unknown) => this.practiceRefused(e));
-    } else if (s.code === PracticeAnswer.practiceFailed) {
+    } else if (s.code === ReqPracticeAnswer.practiceFailed) {
       const data = s.data;
       if (data && typeof data === 'object' && !Array.isArray(data)) {
         const detail = (data as Json).detail;
@@ -698,6 +713,9 @@ export class AsanaPlayState {
           if (!this._open) return URL.revokeObjectURL(url);
           l2.load(url);
           l2.setLoop(true);
+          // The panel's slider shows this volume from the start.
+          l2.setVolume(this._backgroundVolume);
+          if (this._backgroundMuted) return;
           await l2.play();
         })
         .catch((e: unknown) => {
@@ -901,16 +919,28 @@ export class AsanaPlayState {
     const l2 = this.audioPlayerL2;
     const l3 = this.audioPlayerL3;
     if (command.type === SoundType.backgroundSound) {
-      if (command.command === 'mute') l2.pause();
-      else if (command.command === 'unmute') this.guard(l2.play());
-      else if (command.command === 'volume' && typeof command.volume === 'number') {
+      if (command.command === 'mute') {
+        l2.pause();
+        this.setState(() => (this._backgroundMuted = true));
+      } else if (command.command === 'unmute') {
+        this.setState(() => (this._backgroundMuted = false));
+        if (l2.loaded && this._isPlaying) this.guard(l2.play());
+      } else if (command.command === 'volume' && typeof command.volume === 'number') {
         const v = command.volume;
-        this.setState(() => (this._backgroundVolume = v));
+        const wasMuted = this._backgroundMuted;
+        // A volume set while muted ends the mute: the sound plays at what the slider shows.
+        this.setState(() => {
+          this._backgroundVolume = v;
+          this._backgroundMuted = false;
+        });
         l2.setVolume(v);
+        if (wasMuted && l2.loaded && this._isPlaying) this.guard(l2.play());
       }
     } else if (command.type === SoundType.breathingSoundFx) {
       if (command.command === 'mute') {
         l3.setVolume(0);
+        // Muting what is muted already keeps the volume to come back to.
+        if (this._breathFxVolume === 0) return;
         this.setState(() => {
           this._breathFxSavedVolume = this._breathFxVolume;
           this._breathFxVolume = 0;
@@ -926,8 +956,50 @@ export class AsanaPlayState {
     }
   }
 
-  /** The engine's play/pause switch (the controls use it). */
-  playAndPause(play: boolean): void {
-    if (this._open) this.pController.playAndPause(play ? PlayPause.play : PlayPause.pause);
+  // ---- controls -------------------------------------------------------------------------
+
+  _onSkip(kind: PracticeButtonControlEnum): void {
+    if (!this._open) return;
+    try {
+      this.pController.seekTo(kind === PracticeButtonControlEnum.skip ? 'skip' : 'back');
+    } catch (e) {
+      this._onErrorDebug(messageOf(e));
+    }
+  }
+
+  /** The middle button; a press while its icon still turns does nothing. */
+  _onPlayOrPausePressed(now = Date.now()): void {
+    if (!this._open || now < this.iconBusyUntil) return;
+    this.iconBusyUntil = now + ICON_MS;
+    const pause = this._isPlaying;
+    this.playIcon.value = pause ? 1 : 0;
+    this.setState(() => (this._isPlaying = !pause));
+    this._pauseAndPlay(pause ? 'pause' : 'play');
+  }
+
+  _pauseAndPlay(command: string): void {
+    if (!this._open) return;
+    const clip = this._hasVideo1 ? this._vPlayer1 : this._hasVideo2 ? this._vPlayer2 : null;
+    const sounds = [this.audioPlayerL1, this.audioPlayerL2, this.audioPlayerL3];
+    if (command === 'pause') {
+      this.guard(this.pController.pauseAndPlay('pause'));
+      this.pausedClip = clip?.playing ? clip : null;
+      this.pausedClip?.pause();
+      this.pausedSounds = sounds.filter((a) => a.playing);
+      for (const a of this.pausedSounds) a.pause();
+      this.pController.playAndPause(PlayPause.pause);
+      return;
+    }
+    this.guard(this.pController.pauseAndPlay(command));
+    // Only what the pause paused starts again: a clip held at its end by a "pp" repeat, a
+    // guidance sound that had ended and a stopped breathing effect stay as they are.
+    if (clip && clip === this.pausedClip && !this._ppRepeat) this.guard(clip.play());
+    for (const a of this.pausedSounds) {
+      if (a === this.audioPlayerL2 && this._backgroundMuted) continue;
+      if (a.loaded) this.guard(a.play());
+    }
+    this.pausedClip = null;
+    this.pausedSounds = [];
+    this.pController.playAndPause(PlayPause.play);
   }
 }

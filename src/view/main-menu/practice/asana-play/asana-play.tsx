@@ -4,7 +4,7 @@
 // column, the subtitle band, the buffering veil, the settings button and the back control,
 // with the loading screen in front until the first clip is ready.
 import { Lottie } from 'lottie-react';
-import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import loading from '@/assets/motions/loading.json';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderState } from '@/bloc/holders';
@@ -16,7 +16,7 @@ import { LoadingTextEnt } from '@/model/loading-text/loading-text-ent';
 import { t } from '@/model/language-list/ui-texts';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { ArrowBackIcon, TuneIcon } from '@/view/shared/widgets/icons';
+import { ArrowBackIcon, CloseIcon, TuneIcon } from '@/view/shared/widgets/icons';
 import { useViewport, type Constraints } from '@/view/shared/widgets/use-viewport';
 import { useNavigator, type Route } from '@/nav/navigator';
 import { audioSession } from '@/platform/audio-session';
@@ -29,6 +29,11 @@ import { useObservable } from '@/view/shared/use-observable';
 import { ElementVideoSlot } from '@/view/shared/video-slot';
 import { AsanaLoadingScreen } from './asana-loading-screen/asana-loading-screen';
 import { AsanaPlayState, type CurrentPose } from './asana-play-state';
+import { AsanaTimeLine } from './asana-timeline/asana-timeline';
+import { ControlButton } from './controls/control-button';
+import { openExitDialog } from './controls/exit-dialog';
+import { gestureStep, initialGestureState, type GestureEvent } from './controls/gesture-recogniser';
+import { PracticeSetting } from './practice-setting/practice-setting';
 import './asana-play.css';
 
 const veilMotion = tintedMotion(loading, '#42372D');
@@ -93,7 +98,7 @@ function usePlayer(route: Route) {
       wakeLock,
       speechSession: () => audioSession.configureForSpeech(),
       createEngine: (callbacks) => new PracticeController(callbacks),
-      createAnnouncer: () => ({ checkCountPoseHale: () => {}, findStateKind: () => {} }),
+      createAnnouncer: (audioPlayer4, updateBreathNum) => new StateKind(audioPlayer4, updateBreathNum),
       createLoadingTexts: (onText) => new LoadingTextEnt(onText),
     });
     return { pool, state };
@@ -166,6 +171,102 @@ function BufferingVeil({ area }: { area: Constraints }) {
   );
 }
 
+/** The veil and gesture layer: taps flip the controls; a double tap, a sideways drag or an upward fling open the timeline. */
+function GestureLayer({ state, area }: { state: AsanaPlayState; area: Constraints }) {
+  const gesture = useRef(initialGestureState());
+  const wake = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (wake.current && clearTimeout(wake.current)), []);
+  const feed = (ev: GestureEvent) => {
+    const r = gestureStep(gesture.current, ev);
+    gesture.current = r.state;
+    for (const a of r.actions) {
+      if (a === 'toggleControls') state._controlsVisible.value = !state._controlsVisible.value;
+      else state.openTimeline();
+    }
+    if (wake.current) clearTimeout(wake.current);
+    wake.current = null;
+    if (r.wakeAt !== undefined) {
+      const at = r.wakeAt;
+      wake.current = setTimeout(() => feed({ kind: 'timer', t: at }), Math.max(0, at - performance.now()));
+    }
+  };
+  const point = (kind: 'down' | 'move' | 'up') => (e: React.PointerEvent) => {
+    if (kind === 'move' && gesture.current.stroke.length === 0) return;
+    feed({ kind, x: e.clientX, y: e.clientY, t: e.timeStamp });
+  };
+  return (
+    <div
+      className="ap-gestures"
+      data-testid="gesture-layer"
+      onPointerDown={(e) => {
+        (e.target as Element).setPointerCapture?.(e.pointerId);
+        point('down')(e);
+      }}
+      onPointerMove={point('move')}
+      onPointerUp={point('up')}
+      onPointerCancel={(e) => feed({ kind: 'cancel', t: e.timeStamp })}
+    >
+      {state._buffering && <BufferingVeil area={area} />}
+    </div>
+  );
+}
+
+/** The back control: the arrow and, with the controls, "Exit"; it opens the exit dialog. */
+function BackControl({ state, lang, onPress }: { state: AsanaPlayState; lang: string; onPress: () => void }) {
+  const visible = useObservable(state._controlsVisible);
+  return (
+    <button type="button" className="ap-back" aria-label={t('asana_exit', lang)} onClick={onPress}>
+      <ArrowBackIcon size={24} strokeWidth={2.4} color="#2C4B2B" />
+      <span className="ap-exit-label" style={{ opacity: visible ? 1 : 0 }}>
+        {t('asana_exit', lang)}
+      </span>
+    </button>
+  );
+}
+
+function Controls({ state, area }: { state: AsanaPlayState; area: Constraints }) {
+  const visible = useObservable(state._controlsVisible);
+  return (
+    <div
+      className="ap-controls"
+      data-testid="controls"
+      data-visible={visible}
+      style={{ bottom: area.maxHeight * 0.45, opacity: visible ? 1 : 0, pointerEvents: visible ? 'auto' : 'none' }}
+    >
+      <ControlButton
+        animation={state.playIcon}
+        constraints={area}
+        onSkip={(k) => state._onSkip(k)}
+        onPlayOrPause={() => state._onPlayOrPausePressed()}
+      />
+    </div>
+  );
+}
+
+function SettingsPanel({ state, area, lang }: { state: AsanaPlayState; area: Constraints; lang: string }) {
+  const visible = useObservable(state._settingsShown);
+  return (
+    <PracticeSetting
+      visible={visible}
+      activeGuidance={state._guidanceSettings}
+      backVolume={state._backgroundVolume * 100}
+      breathVolume={state._breathFxVolume * 100}
+      backMuted={state._backgroundMuted}
+      breathMuted={state._breathFxVolume === 0}
+      backSavedVolume={state._backgroundVolume * 100}
+      breathSavedVolume={state._breathFxSavedVolume * 100}
+      backSound={state._backSound}
+      breathSound={state._breathSound}
+      constraints={area}
+      language={lang}
+      onClose={() => state.onCloseSettings()}
+      onSetting={(m) => state._practiceSetting(m)}
+      onSound={(c) => state._soundCommand(c)}
+      onChooseAsana={() => state.onChooseAsana()}
+    />
+  );
+}
+
 function AsanaPlayView({ route }: { route: Route }) {
   const { pool, state } = usePlayer(route);
   const nav = useNavigator();
@@ -217,7 +318,7 @@ function AsanaPlayView({ route }: { route: Route }) {
           >
             {state.subtitle && <span>{state.subtitle}</span>}
           </div>
-          {state._buffering && <BufferingVeil area={area} />}
+          <GestureLayer state={state} area={area} />
           {!intro && (
             <button
               type="button"
@@ -228,9 +329,29 @@ function AsanaPlayView({ route }: { route: Route }) {
               <TuneIcon size={20} color="#000000" />
             </button>
           )}
-          <button type="button" className="ap-back" aria-label="Back" onClick={leave}>
-            <ArrowBackIcon size={24} strokeWidth={2.4} />
-          </button>
+          <BackControl state={state} lang={lang} onPress={() => openExitDialog(nav, lang, leave)} />
+          {!intro && !state._buffering && <Controls state={state} area={area} />}
+          {state._timelineShown && (
+            <>
+              <AsanaTimeLine
+                indicatorList={state._indicatorList}
+                currentIndex={state._packageIndex}
+                seekTo={(target) => state.pController.seekTo(target)}
+                constraints={area}
+                onError={(m) => state._onErrorDebug(m)}
+              />
+              <button
+                type="button"
+                className="tl-close"
+                aria-label="Close timeline"
+                style={{ width: area.maxHeight * 0.09, height: area.maxHeight * 0.09, top: 20, right: 20 }}
+                onClick={() => state.closeTimeline()}
+              >
+                <CloseIcon size={area.maxHeight * 0.06} />
+              </button>
+            </>
+          )}
+          {!intro && <SettingsPanel state={state} area={area} lang={lang} />}
         </>
       )}
       {!started && loadingScreen}

@@ -5,8 +5,9 @@ import { useRef, useState } from 'react';
 import { useHolder } from '@/bloc/holders';
 import { ReqPractice } from '@/bloc/server-practice/req-practice';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { ORVBackButton } from '@/model/widgets';
+import { ORVBackButton } from '@/view/shared/widgets';
 import { useObservable } from '@/view/shared/use-observable';
+import { shownText } from '../practice-lists';
 import { MeditationPlayState, type MeditationAudio } from './meditation-play-state';
 import './meditation-play.css';
 
@@ -115,6 +116,7 @@ export function MeditationPlay({ meditation }: { meditation?: Record<string, unk
             </span>
           </button>
         </div>
+        <p className="orv-med-play-title">{shownText(meditation?.title)}</p>
       </div>
     </div>
   );

@@ -3,12 +3,11 @@
 // main menu.
 import { useState, type CSSProperties } from 'react';
 import { useHolder, useHolderListener } from '@/bloc/holders';
-import { Meditation, ReqPractice, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
+import { Meditation, ReqPractice, ReqPracticeAnswer, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { sidewaysPage } from '../../sideways-page';
-import { ListAnswer } from '../practice-answers';
 import { MenuMark, PlayMark, usePageSize, useCardRun } from '../practice-card';
 import { convertDuration, imageOf, listOf, placeholderItem, shownText, type ListItem } from '../practice-lists';
 import { MeditationPlay } from './meditation-play';
@@ -79,7 +78,7 @@ export function MeditationPractice() {
   const bloc = useHolder(ReqPractice);
 
   useHolderListener(ReqPractice, (s: ReqPracticeState) => {
-    if (s === '0' || s.code !== ListAnswer.meditationsLoaded) return;
+    if (s === '0' || s.code !== ReqPracticeAnswer.meditationsLoaded) return;
     const list = listOf(s.data);
     if (list) setItems(list);
   });

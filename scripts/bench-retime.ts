@@ -1,0 +1,256 @@
+// `npm run bench:retime`: how fast posture clips are re-timed and whether the posture buffer
+// keeps ahead of the practice. In Chromium against the local service, with the real
+// workers (media cache, "VE1" with the bundled ffmpeg.wasm, buffer wait):
+//   1. per sample clip, the seconds of a re-timing job in the "VE1" worker (FFmpeg's load
+//      measured apart, on a first tiny job) and of Debian's native ffmpeg with the same
+//      arguments, and their ratio;
+//   2. a seeded practice at a 3 s breath from a cold cache, played in real time by the test
+//      player: each posture's lead time (how long before the engine asked for it it was
+//      buffered; negative is a miss), and the time from the practice answer to the first
+//      clip, cold and warm.
+// Not a test: it prints figures and exits.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+import { issueToken } from '../service/auth';
+import { startService } from '../service/server';
+import { retimeArguments } from '../src/model/practice-controller/video-editor';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BREATH_MS = 3000;
+const mediaDir = join(root, 'service', 'media', 'practice');
+const manifest = JSON.parse(readFileSync(join(mediaDir, 'manifest.json'), 'utf8')) as Record<string, number>;
+const postureClips = (
+  JSON.parse(readFileSync(join(root, 'service', 'seed', '050-practice-media.json'), 'utf8')) as {
+    postures: { file: string }[];
+  }
+).postures.map((p) => `${p.file}.mp4`);
+const clips = postureClips.filter((c) => manifest[c]! - BREATH_MS > 100);
+
+const svc = await startService({ port: 0, quiet: true });
+const user = svc.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number };
+const token = issueToken(svc.db, user.id);
+const vite = await createServer({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'error',
+  server: { port: 0, host: '127.0.0.1' },
+  define: { 'import.meta.env.VITE_SERVICE_ROOT': JSON.stringify(svc.url) },
+});
+await vite.listen();
+const appUrl = vite.resolvedUrls!.local[0]!;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+});
+
+const fmt = (s: number) => s.toFixed(2).padStart(6);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+async function openPage() {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // the script runner names functions with a helper the page does not have
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(appUrl);
+  await page.waitForLoadState('networkidle');
+  return { context, page };
+}
+
+try {
+  console.log(`posture re-timing in Chromium ${browser.version()}, breath ${BREATH_MS / 1000} s`);
+
+  // ---- 1. one job per clip: ffmpeg.wasm in "VE1" against native ffmpeg ---------------
+  const { context: c1, page: p1 } = await openPage();
+  const wasm = await p1.evaluate(
+    async ({ base, clips, manifest, breath }) => {
+      const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+      const { VideoEditor } = await load<typeof import('../src/model/practice-controller/video-editor')>(
+        '/src/model/practice-controller/video-editor.ts',
+      );
+      const { CacheSettings } = await load<typeof import('../src/model/cache/cache-settings')>(
+        '/src/model/cache/cache-settings.ts',
+      );
+      const dir = (await CacheSettings.whenTempDir()).path;
+      VideoEditor.initialize(breath);
+      const editor = new VideoEditor();
+      await editor.initVideoEditorIsolate();
+      const job = async (address: string, name: string, duration: number, from = address) => {
+        const bytes = new Uint8Array(await (await fetch(from)).arrayBuffer());
+        await CacheSettings.fs.writeRaw(`${dir}/decrypted/${name}`, bytes);
+        const t = performance.now();
+        await editor.checkVideoPose({
+          file_name: name,
+          display_name: name,
+          video: address,
+          video_behavior: 'Loop',
+          video_duration: duration,
+        });
+        return (performance.now() - t) / 1000;
+      };
+      // FFmpeg is loaded at the first job: a 1 s clip, so the load is nearly all of it.
+      const first = await job(`${base}/media/test/tiny-clip.mp4`, 'tiny-clip.mp4', 1000 + breath);
+      const second = await job(
+        `${base}/media/test/tiny-clip-2.mp4`,
+        'tiny-clip-2.mp4',
+        1000 + breath,
+        `${base}/media/test/tiny-clip.mp4`,
+      );
+      const seconds: number[] = [];
+      for (const c of clips) seconds.push(await job(`${base}/media/practice/${c}`, c, manifest[c]!));
+      await editor.dispose();
+      return { load: first - second, seconds };
+    },
+    { base: svc.url, clips, manifest, breath: BREATH_MS },
+  );
+  await c1.close();
+
+  const out = mkdtempSync(join(tmpdir(), 'retime-'));
+  const native = clips.map((c) => {
+    const args = retimeArguments(join(mediaDir, c), BREATH_MS / manifest[c]!, join(out, c));
+    const t = performance.now();
+    const r = spawnSync('ffmpeg', ['-nostdin', '-loglevel', 'error', ...args]);
+    if (r.status !== 0) throw new Error(`native ffmpeg failed on ${c}: ${String(r.stderr)}`);
+    return (performance.now() - t) / 1000;
+  });
+  rmSync(out, { recursive: true, force: true });
+  const t = performance.now();
+  const ffmpegVersion = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0];
+  const startSeconds = (performance.now() - t) / 1000;
+
+  console.log(`\n1. one re-timing job per clip (native: ${ffmpegVersion})`);
+  console.log(`   native seconds include starting the process (ffmpeg -version: ${startSeconds.toFixed(2)} s);`);
+  console.log('   wasm seconds include reading the source from and writing the copy to the file system');
+  console.log(`   FFmpeg load in the worker (first job less a second one): ${wasm.load.toFixed(2)} s`);
+  console.log('   clip                          length s  wasm s  native s  ratio');
+  const ratios: number[] = [];
+  clips.forEach((c, i) => {
+    const ratio = wasm.seconds[i]! / native[i]!;
+    ratios.push(ratio);
+    console.log(
+      `   ${c.padEnd(30)} ${(manifest[c]! / 1000).toFixed(1).padStart(8)} ${fmt(wasm.seconds[i]!)}  ${fmt(native[i]!)}   ${ratio.toFixed(2).padStart(5)}`,
+    );
+  });
+  console.log(
+    `   ratio wasm/native: median ${median(ratios).toFixed(2)}, worst ${Math.max(...ratios).toFixed(2)} (goal ≤ 2)`,
+  );
+
+  // ---- 2. a seeded practice at a 3 s breath, cold and then warm -----------------------
+  const { context: c2, page: p2 } = await openPage();
+  const practice = await p2.evaluate(
+    async ({ base, token, breath }) => {
+      const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
+      const { PracticeController } = await load<typeof import('../src/model/practice-controller/practice-controller')>(
+        '/src/model/practice-controller/practice-controller.ts',
+      );
+      const { DynamicBuffer } = await load<typeof import('../src/model/practice-controller/dynamic-buffer')>(
+        '/src/model/practice-controller/dynamic-buffer.ts',
+      );
+      const { TestPosePlayer } = await load<typeof import('../src/test-kit/test-pose-player')>(
+        '/src/test-kit/test-pose-player.ts',
+      );
+      const answerOf = async () => {
+        const res = await fetch(`${base}/en/v1/practices/asana/`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', authorization: `Token ${token}` },
+          body: JSON.stringify({
+            sequence_id: '4',
+            guidance_id: '1',
+            intro_ending_id: '3',
+            background_sound_id: '2',
+            breathing_sound_fx_id: '12',
+            breath_length: breath / 1000,
+            subtitle: false,
+            difficulty: 1,
+          }),
+        });
+        return res.json();
+      };
+      const id = (k: { pose_package: string; file_name: string }) => `${k.pose_package}/${k.file_name}`;
+
+      const run = async (whole: boolean) => {
+        const answer = await answerOf();
+        const player = new TestPosePlayer();
+        const callbacks = player.callbacks;
+        const t0 = performance.now();
+        let firstClip: number | undefined;
+        const open1 = callbacks.player1;
+        callbacks.player1 = (a, o) => {
+          firstClip ??= performance.now() - t0;
+          open1(a, o);
+        };
+        const readyAt = new Map<string, number>();
+        const askedAt = new Map<string, number>();
+        const engine = new PracticeController(callbacks, {
+          buffer: (cb) => {
+            const b = new DynamicBuffer(cb);
+            const list = b.bufferedList;
+            const push = list.push.bind(list);
+            list.push = (...keys) => {
+              for (const k of keys) if (!readyAt.has(id(k))) readyAt.set(id(k), performance.now());
+              return push(...keys);
+            };
+            return b;
+          },
+        });
+        player.attach(engine);
+        const check = engine._checkBuffered.bind(engine);
+        engine._checkBuffered = (pose) => {
+          if (!askedAt.has(id(pose))) askedAt.set(id(pose), performance.now());
+          return check(pose);
+        };
+        await engine.practiceCache(answer);
+        const limit = performance.now() + (whole ? 600_000 : 60_000);
+        while ((whole ? !player.finished : firstClip === undefined) && performance.now() < limit) {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        engine.dispose();
+        const leads = [...askedAt].map(
+          ([k, asked]) => ((readyAt.get(k) ?? Infinity) === Infinity ? -Infinity : asked - readyAt.get(k)!) / 1000,
+        );
+        return {
+          firstClip: (firstClip ?? NaN) / 1000,
+          firstReady: [...readyAt.values()]
+            .sort((a, b) => a - b)
+            .slice(0, 4)
+            .map((t) => (t - t0) / 1000),
+          leads,
+          finished: player.finished,
+          poses: engine.poseList.length,
+        };
+      };
+      const cold = await run(true);
+      const warm = await run(false);
+      return { cold, warm };
+    },
+    { base: svc.url, token, breath: BREATH_MS },
+  );
+  await c2.close();
+
+  const { cold, warm } = practice;
+  const misses = cold.leads.filter((l) => l < 0);
+  console.log(`\n2. sequence 4 at a ${BREATH_MS / 1000} s breath, ${cold.poses} postures, played in real time`);
+  console.log(`   finished: ${cold.finished}`);
+  console.log(
+    `   lead time (buffered before the engine asked): min ${Math.min(...cold.leads).toFixed(2)} s, median ${median(cold.leads).toFixed(2)} s, misses ${misses.length}`,
+  );
+  const at = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(', ');
+  console.log(
+    `   first four postures buffered (s after the answer): cold ${at(cold.firstReady)}; warm ${at(warm.firstReady)}`,
+  );
+  console.log(
+    `   practice answer → first clip: cold ${cold.firstClip.toFixed(2)} s, warm ${warm.firstClip.toFixed(2)} s (goal ≤ 2 s)`,
+  );
+} finally {
+  await browser.close();
+  await vite.close();
+  await svc.close();
+}

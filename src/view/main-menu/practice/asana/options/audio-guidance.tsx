@@ -1,0 +1,93 @@
+// The audio guidance screen: the guidance groups between two arrows, the active timing,
+// the five guidance switches and the subtitle switch under the instructions row.
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
+import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
+import { LanguageManage } from '@/bloc/language-selection/language-manage';
+import { AudioGu, ReqPractice } from '@/bloc/server-practice/req-practice';
+import { guidanceItems } from '@/model/language-list/small-tables';
+import { pick, t } from '@/model/language-list/ui-texts';
+import { useLifecycle } from '@/model/utils/use-lifecycle';
+import { AudioGuidanceState } from './audio-guidance-state';
+import { OptionFrame, OrvSwitch, StepArrow, useScreenState } from './option-frame';
+
+export function AudioGuidance({ id, breathLength }: { id: string; breathLength?: number }) {
+  const lang = useHolderState(LanguageManage);
+  const practice = useHolder(ReqPractice);
+  const notify = useHolder(NotifyToast);
+  const state = useScreenState(
+    (redraw, currentLang) =>
+      new AudioGuidanceState(id, breathLength, {
+        send: (e) => void practice.add(e),
+        notify: (n) => void notify.add(n),
+        changed: redraw,
+        lang: currentLang,
+      }),
+    lang,
+  );
+  useHolderListener(ReqPractice, (s) => state._blocListener(s));
+  useLifecycle({ init: () => void practice.add(new AudioGu()) });
+
+  return (
+    <OptionFrame screen="AudioGuidance" title={t('audio_guide_choose_practice', lang)}>
+      <section className="orv-guidance-head">
+        <StepArrow
+          className="orv-breath-arrow orv-on-dark"
+          label="Previous"
+          testId="guidance-back"
+          shown={state.canBack}
+          onPress={() => state._previousTitle()}
+        />
+        {state.loaded ? (
+          <span className="orv-guidance-title" data-testid="guidance-title">
+            {state.title}
+          </span>
+        ) : (
+          <span className="orv-guidance-title-placeholder orv-opt-shimmer-light" data-testid="guidance-loading" />
+        )}
+        <StepArrow
+          forward
+          className="orv-breath-arrow orv-on-dark"
+          label="Next"
+          testId="guidance-next"
+          shown={state.canNext}
+          onPress={() => state._nextTitle()}
+        />
+      </section>
+      <p className="orv-guidance-timing" data-testid="guidance-timing">
+        {t('activated_timing_practice', lang)} {state.timingText}
+      </p>
+      <div className="orv-switch-list">
+        {guidanceItems.map((row, r) => {
+          const item = pick(row, lang);
+          return (
+            <div key={r}>
+              <div className="orv-switch-row">
+                <div>
+                  <p className="orv-switch-title">{item.title}</p>
+                  <p className="orv-switch-text">{item.desc}</p>
+                </div>
+                <OrvSwitch
+                  checked={state.flags[r]!}
+                  label={item.title}
+                  testId={`guidance-switch-${r}`}
+                  onChange={(v) => state._custom(v, r)}
+                />
+              </div>
+              {row.en.title.includes('Audio Instructions') && (
+                <div className="orv-switch-row orv-switch-sub">
+                  <p className="orv-switch-title">{t('audio_instructions_subtitle', lang)}</p>
+                  <OrvSwitch
+                    checked={state.subtitleShown}
+                    label={t('audio_instructions_subtitle', lang)}
+                    testId="guidance-subtitle"
+                    onChange={(v) => state._saveSubTitle(v)}
+                  />
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </OptionFrame>
+  );
+}

@@ -1,0 +1,130 @@
+// The frame of the overview's option screens: an app bar with the back arrow and the
+// screen's title over a scrolling body.
+import { useReducer, useRef, type ReactNode } from 'react';
+import { useNavigator, useRouteSettings } from '@/nav/navigator';
+import { ORVBackButton } from '@/view/shared/widgets';
+
+export function OptionFrame({ screen, title, children }: { screen: string; title: ReactNode; children: ReactNode }) {
+  return (
+    <div className="orv-option-screen" data-screen={screen}>
+      <header className="orv-option-bar">
+        <ORVBackButton color="#2C4B2B" />
+        <h1>{title}</h1>
+        <span className="orv-icon-button-space" aria-hidden="true" />
+      </header>
+      <div className="orv-option-body">{children}</div>
+    </div>
+  );
+}
+
+/** Placeholder rows: each built row adds 20 ms to the shimmer period, so later rows shimmer more slowly. */
+export function ShimmerRows({ count, counter, height }: { count: number; counter: { n: number }; height: string }) {
+  return (
+    <>
+      {Array.from({ length: count }, (_, i) => {
+        counter.n += 20;
+        return (
+          <div
+            key={i}
+            className="orv-option-row-placeholder orv-opt-shimmer"
+            data-testid="option-placeholder"
+            style={{ height, animationDuration: `${1000 + counter.n}ms` }}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+/** A switch that shows exactly the value it is given; a tap asks for the other value. */
+export function OrvSwitch({
+  checked,
+  label,
+  onChange,
+  testId,
+}: {
+  checked: boolean;
+  label: string;
+  onChange: (value: boolean) => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      data-testid={testId}
+      className="orv-switch"
+      onClick={() => onChange(!checked)}
+    >
+      <span className="orv-switch-knob" />
+    </button>
+  );
+}
+
+/**
+ * Whether this screen is still the top route. A screen that is sliding away after it closed
+ * stays mounted for its transition; it no longer takes answers meant for the next one.
+ */
+export function useOnTop(): () => boolean {
+  const nav = useNavigator();
+  const settings = useRouteSettings();
+  return () => nav.current?.settings === settings;
+}
+
+/** A round step arrow; a hidden arrow keeps its place and takes no taps. */
+export function StepArrow({
+  forward,
+  label,
+  shown = true,
+  onPress,
+  testId,
+  className = 'orv-breath-arrow',
+  size = 26,
+}: {
+  forward?: boolean;
+  label: string;
+  shown?: boolean;
+  onPress: () => void;
+  testId?: string;
+  className?: string;
+  size?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={label}
+      data-testid={testId}
+      style={{ visibility: shown ? 'visible' : 'hidden' }}
+      onClick={onPress}
+    >
+      <svg
+        viewBox="0 0 24 24"
+        width={size}
+        height={size}
+        aria-hidden="true"
+        style={forward ? { transform: 'scaleX(-1)' } : undefined}
+      >
+        <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+/**
+ * A screen's state object, made once, with a redraw callback and the current UI language
+ * for the object to read later.
+ */
+export function useScreenState<T>(make: (redraw: () => void, lang: () => string) => T, lang: string): T {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const langRef = useRef(lang);
+  langRef.current = lang;
+  const made = useRef<T | null>(null);
+  made.current ??= make(
+    () => bump(),
+    () => langRef.current,
+  );
+  return made.current;
+}
