@@ -15,6 +15,7 @@ import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { LoadingTextEnt } from '@/model/loading-text/loading-text-ent';
 import { t } from '@/model/language-list/ui-texts';
 import { PracticeController } from '@/model/practice-controller/practice-controller';
+import { StateKind } from '@/model/practice-controller/state-kind';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { ArrowBackIcon, CloseIcon, TuneIcon } from '@/view/shared/widgets/icons';
 import { useViewport, type Constraints } from '@/view/shared/widgets/use-viewport';
