@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { startService } from '../service/server';
+import { freePort } from './free-port.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIPS = 8;
@@ -33,7 +34,13 @@ const sets = [
 ];
 const byName = new Map(sets.flatMap((s) => s.files).map((f) => [f.name, f]));
 
-const svc = await startService({ port: 0, quiet: true });
+// The service answers only the app's own origin, so the app's port is known before either starts.
+const appPort = Number(process.env.APP_PORT) || ((await freePort()) as number);
+const svc = await startService({
+  port: Number(process.env.SERVICE_PORT) || 0,
+  quiet: true,
+  allowedOrigins: [`http://127.0.0.1:${appPort}`],
+});
 svc.router.root('GET', '/bench-media/*', (ctx) => {
   // "/bench-media/r<round>-<name>": every round has addresses of its own
   const f = byName.get(
@@ -50,7 +57,7 @@ const vite = await createServer({
   root,
   configFile: join(root, 'vite.config.ts'),
   logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1' },
+  server: { port: appPort, strictPort: true, host: '127.0.0.1' },
   define: { 'import.meta.env.VITE_SERVICE_ROOT': JSON.stringify(svc.url) },
 });
 await vite.listen();
