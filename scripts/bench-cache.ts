@@ -8,12 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { startService } from '../service/server';
-import { freePort } from './free-port.mjs';
+import { createServer as createNetServer } from 'node:net';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIPS = 8;
 const CLIP_BYTES = 1024 * 1024;
 const ROUNDS = 3;
+const PIPELINE = 'pipeline: download, save, encrypt, save';
 
 // Two sets: a few MB in clip-sized files (bytes of the sample media, repeated: the cache
 // does not look inside), and the sample media of a practice as they are, many small files,
@@ -35,7 +36,15 @@ const sets = [
 const byName = new Map(sets.flatMap((s) => s.files).map((f) => [f.name, f]));
 
 // The service answers only the app's own origin, so the app's port is known before either starts.
-const appPort = Number(process.env.APP_PORT) || ((await freePort()) as number);
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const s = createNetServer().on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+const appPort = Number(process.env.APP_PORT) || (await freePort());
 const svc = await startService({
   port: Number(process.env.SERVICE_PORT) || 0,
   quiet: true,
@@ -78,7 +87,7 @@ try {
   for (const set of sets) {
     const names = set.files.map((f) => f.name);
     const figures = await page.evaluate(
-      async ({ base, names, rounds }) => {
+      async ({ base, names, rounds, PIPELINE }) => {
         const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
         const { ZelmMainCacheManager } = await load<typeof import('../src/model/cache/zelm-main-cache-manager')>(
           '/src/model/cache/zelm-main-cache-manager.ts',
@@ -107,12 +116,29 @@ try {
         };
         const best: Record<string, number> = {};
         const keep = (k: string, ms: number) => (best[k] = Math.min(best[k] ?? Infinity, ms));
-        const cacheAll = (links: string[]) =>
+        // The app's worker body in a worker of its own that also times its stages.
+        type Timings = Record<string, { ms: number; n: number }>;
+        const stages: Record<string, Timings> = {};
+        const cacheAll = (links: string[], label: string | undefined) =>
           new Promise<void>((resolve, reject) => {
-            const m = new ZelmMainCacheManager(
-              () => (m.dispose(), resolve()),
-              (e) => (m.dispose(), reject(new Error(String(e.error_data)))),
+            const w = new Worker(new URL('/scripts/bench/zelm-timed.worker.ts', location.href), {
+              type: 'module',
+              name: 'Zelm',
+            });
+            const end = (f: () => void): void => {
+              if (!label) return (m.dispose(), f());
+              w.onmessage = (e: MessageEvent<{ timings: Timings }>) => {
+                stages[label] = e.data.timings;
+                m.dispose();
+                f();
+              };
+              w.postMessage('timings');
+            };
+            const m: InstanceType<typeof ZelmMainCacheManager> = new ZelmMainCacheManager(
+              () => end(resolve),
+              (e) => end(() => reject(new Error(String(e.error_data)))),
               () => undefined,
+              (start, transfer) => (w.postMessage(start, transfer), w),
             );
             void m.initCacheIsolate();
             void m.cacheCustom(links);
@@ -121,11 +147,12 @@ try {
         for (let r = 0; r <= rounds; r++) {
           await clear();
           const links = urls(r);
-          const pipeline = await time(() => cacheAll(links));
+          // the stages inside the worker are kept for the last round
+          const pipeline = await time(() => cacheAll(links, r === rounds ? 'download' : undefined));
           for (const e of await fs.list(`${dir}/decrypted`)) await fs.delete(`${dir}/decrypted/${e.name}`);
-          const fromEncrypted = await time(() => cacheAll(links));
+          const fromEncrypted = await time(() => cacheAll(links, r === rounds ? 'decrypt' : undefined));
           if (r === 0) continue; // warm-up
-          keep('pipeline: download, save, encrypt, save', pipeline);
+          keep(PIPELINE, pipeline);
           keep('pipeline: decrypt the encrypted copies', fromEncrypted);
 
           const bodies: Uint8Array[] = [];
@@ -162,15 +189,29 @@ try {
           );
         }
         await clear();
-        return best;
+        return { best, stages };
       },
-      { base: svc.url, names, rounds: ROUNDS },
+      { base: svc.url, names, rounds: ROUNDS, PIPELINE },
     );
 
     const mb = set.files.reduce((a, f) => a + f.body.length, 0) / (1024 * 1024);
     console.log(`${set.label}, ${mb.toFixed(2)} MB, best of ${ROUNDS} runs`);
-    for (const [stage, ms] of Object.entries(figures)) {
+    const { best, stages } = figures;
+    for (const [stage, ms] of Object.entries(best)) {
       console.log(`  ${stage.padEnd(42)} ${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s  (${ms.toFixed(0)} ms)`);
+    }
+    const n = set.files.length;
+    const rawStages = Object.entries(best).filter(([k]) => !k.startsWith('pipeline'));
+    const [slowName, slowMs] = rawStages.reduce((a, b) => (b[1] > a[1] ? b : a));
+    console.log(
+      `  pipeline against the slowest raw stage (${slowName}): ${(slowMs / best[PIPELINE]!).toFixed(2)};` +
+        ` ${(best[PIPELINE]! / n).toFixed(1)} ms per file`,
+    );
+    for (const [run, t] of Object.entries(stages)) {
+      const parts = Object.entries(t)
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .map(([k, v]) => `${k} ${(v.ms / n).toFixed(2)}${v.n === n ? '' : ` (×${(v.n / n).toFixed(1)})`}`);
+      console.log(`  inside the worker, ${run}, ms per file: ${parts.join(', ')}`);
     }
   }
 } finally {

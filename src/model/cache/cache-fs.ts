@@ -28,11 +28,24 @@ export interface CacheFileSystem {
   readBlob(path: string): Promise<Blob>;
   /** Writes the bytes in place, creating missing parent folders. Not atomic: see writeFileWhole. */
   writeRaw(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens the file for writing from its start, creating missing parent folders. Not atomic: see openFileWhole. */
+  openWrite(path: string): Promise<FileSink>;
   /** Moves a file to another name in the same folder, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   /** Last modification, in milliseconds since the epoch. */
   lastModified(path: string): Promise<number>;
+}
+
+/** A file being written piece by piece. */
+export interface FileSink {
+  /** Room for a file of this many bytes is taken at once, not write by write (a hint only). */
+  reserve?(size: number): void;
+  write(bytes: Uint8Array): Promise<void>;
+  /** Ends the file: it holds what was written, and nothing else. */
+  close(): Promise<void>;
+  /** Gives up writing; what is on disk is of no use. */
+  abort(): Promise<void>;
 }
 
 export function splitPath(path: string): string[] {
@@ -47,14 +60,18 @@ export function parentAndName(path: string): { parent: string; name: string } {
 
 let tmpCounter = 0;
 
+const tempName = (path: string): string => {
+  const { parent, name } = parentAndName(path);
+  return `${parent === '/' ? '' : parent}/.${name}.${Date.now().toString(36)}${(tmpCounter++).toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+};
+
 /**
  * Writes a file so that it exists only once it is whole: the bytes go to a hidden
  * temporary name in the same folder, which is then renamed. A killed writer or a full
  * disk leaves at most a temporary file, never a short file under the real name.
  */
 export async function writeFileWhole(fs: CacheFileSystem, path: string, bytes: Uint8Array): Promise<void> {
-  const { parent, name } = parentAndName(path);
-  const tmp = `${parent === '/' ? '' : parent}/.${name}.${Date.now().toString(36)}${(tmpCounter++).toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+  const tmp = tempName(path);
   try {
     await fs.writeRaw(tmp, bytes);
     await fs.rename(tmp, path);
@@ -62,6 +79,52 @@ export async function writeFileWhole(fs: CacheFileSystem, path: string, bytes: U
     await fs.delete(tmp).catch(() => undefined);
     throw e;
   }
+}
+
+/** A file written piece by piece under a temporary name; `commit` gives it its name. */
+export interface WholeFileWriter {
+  /** The expected length, when known. */
+  reserve(size: number): void;
+  write(bytes: Uint8Array): Promise<void>;
+  /** Closes the file, still under its temporary name. */
+  finish(): Promise<void>;
+  /** Closes the file (unless finished) and renames it: only now does it exist under its name. */
+  commit(): Promise<void>;
+  /** Drops the temporary file; nothing appears under the name. */
+  discard(): Promise<void>;
+}
+
+/** The streamed form of writeFileWhole: the same temporary name, then the rename. */
+export async function openFileWhole(fs: CacheFileSystem, path: string): Promise<WholeFileWriter> {
+  const tmp = tempName(path);
+  const sink = await fs.openWrite(tmp);
+  let open = true;
+  let closed: Promise<void> | undefined;
+  const drop = async () => {
+    if (open) await sink.abort().catch(() => undefined);
+    open = false;
+    await fs.delete(tmp).catch(() => undefined);
+  };
+  const finish = () => {
+    open = false;
+    closed ??= sink.close();
+    return closed;
+  };
+  return {
+    reserve: (size) => sink.reserve?.(size),
+    write: (bytes) => sink.write(bytes),
+    finish,
+    async commit() {
+      try {
+        await finish();
+        await fs.rename(tmp, path);
+      } catch (e) {
+        await drop();
+        throw e;
+      }
+    },
+    discard: drop,
+  };
 }
 
 export class FileNotFoundError extends Error {
@@ -140,6 +203,24 @@ export class MemoryFileSystem implements CacheFileSystem {
     if (this.dirs.has(p)) throw new Error(`is a folder: ${p}`);
     await this.mkdirs(parentAndName(p).parent);
     this.files.set(p, { bytes: bytes.slice(), mtime: Date.now() });
+  }
+
+  /** Collects the pieces and writes them whole on close, as one writeRaw. */
+  async openWrite(path: string): Promise<FileSink> {
+    const pieces: Uint8Array[] = [];
+    return {
+      write: async (bytes) => void pieces.push(bytes.slice()),
+      close: async () => {
+        const out = new Uint8Array(pieces.reduce((a, p) => a + p.length, 0));
+        let at = 0;
+        for (const p of pieces) {
+          out.set(p, at);
+          at += p.length;
+        }
+        await this.writeRaw(path, out);
+      },
+      abort: async () => void (pieces.length = 0),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -6,6 +6,7 @@ import {
   splitPath,
   type CacheFileSystem,
   type DirEntry,
+  type FileSink,
   type TempDirectory,
 } from './cache-fs';
 
@@ -164,43 +165,77 @@ export class OpfsFileSystem implements CacheFileSystem {
     return (await this.fileHandle(path)).getFile();
   }
 
-  /** The file last written, whose handle the rename that follows a write reuses. */
-  private lastWritten?: { path: string; handle: FileHandle };
+  /** Files written and not yet renamed: the rename that follows a write reuses their handles. */
+  private readonly written = new Map<string, FileHandle>();
 
   async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    try {
+      await sink.write(bytes);
+    } catch (e) {
+      await sink.abort();
+      throw e;
+    }
+    await sink.close();
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const key = '/' + splitPath(path).join('/');
     const h = await this.fileHandle(path, true);
-    this.lastWritten = undefined;
+    this.written.delete(key);
+    const done = () => {
+      this.written.set(key, h);
+      // only the last few are kept
+      if (this.written.size > 16) this.written.delete(this.written.keys().next().value!);
+    };
     if (typeof h.createSyncAccessHandle === 'function') {
       const a = await h.createSyncAccessHandle();
-      try {
-        // Cutting the length asks for quota like growing it does: only an old, longer file is cut.
-        const before = a.getSize();
-        let at = 0;
-        while (at < bytes.length) at += a.write(bytes.subarray(at), { at });
-        if (before > bytes.length) a.truncate(bytes.length);
-        a.flush();
-      } finally {
-        a.close();
-      }
-    } else {
-      const w = await h.createWritable();
-      try {
-        await w.write(bytes as Uint8Array<ArrayBuffer>);
-        await w.close();
-      } catch (e) {
-        await w.abort().catch(() => undefined);
-        throw e;
-      }
+      // Only a file left longer than what was written (an old one, or room reserved) is cut.
+      let at = 0;
+      let open = true;
+      const shut = () => {
+        if (open) a.close();
+        open = false;
+      };
+      return {
+        // A file's room is asked for once: growing it write by write asks again each time.
+        reserve: (size) => {
+          if (size > a.getSize()) a.truncate(size);
+        },
+        write: async (bytes) => {
+          let from = 0;
+          while (from < bytes.length) from += a.write(bytes.subarray(from), { at: at + from });
+          at += bytes.length;
+        },
+        close: async () => {
+          try {
+            if (a.getSize() > at) a.truncate(at);
+            a.flush();
+          } finally {
+            shut();
+          }
+          done();
+        },
+        abort: async () => shut(),
+      };
     }
-    this.lastWritten = { path: '/' + splitPath(path).join('/'), handle: h };
+    const w = await h.createWritable();
+    return {
+      write: (bytes) => w.write(bytes as Uint8Array<ArrayBuffer>),
+      close: async () => {
+        await w.close();
+        done();
+      },
+      abort: () => w.abort().catch(() => undefined),
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {
     const { parent, name } = parentAndName(to);
     if (parentAndName(from).parent !== parent) throw new Error('rename only within one folder');
-    const written = this.lastWritten;
-    this.lastWritten = undefined;
-    const src = written?.path === '/' + splitPath(from).join('/') ? written.handle : await this.fileHandle(from);
+    const fromKey = '/' + splitPath(from).join('/');
+    const src = this.written.get(fromKey) ?? (await this.fileHandle(from));
+    this.written.delete(fromKey);
     if (typeof src.move === 'function') {
       // A move onto an existing file replaces it in one step; where it is refused, the
       // old file is deleted first.

@@ -5,10 +5,16 @@
 import { registerWorkerServices } from '@/platform/worker-services';
 import { PrintDev } from '@/model/utils/print-dev';
 import { CacheStatus, CacheType, DownloadCommand, KindOfWorker, type CacheMap } from './cache-enums';
-import { FileNotFoundError, writeFileWhole, type CacheFileSystem } from './cache-fs';
+import {
+  FileNotFoundError,
+  openFileWhole,
+  writeFileWhole,
+  type CacheFileSystem,
+  type WholeFileWriter,
+} from './cache-fs';
 import { FilesPath } from './file-names';
 import { LinkDivider } from './link-divider';
-import { decryptBytes, encryptBytes } from './media-cipher';
+import { EcbEncryptStream, decryptBytes } from './media-cipher';
 
 export interface ZelmWorkerDeps {
   fs: CacheFileSystem;
@@ -16,12 +22,19 @@ export interface ZelmWorkerDeps {
   /** The cipher key: the configured 16-character value. */
   key: string | Uint8Array;
   log?: PrintDev;
+  /** Told how long each stage of a file took (for measurements; nothing in the app sets it). */
+  trace?: (stage: string, ms: number) => void;
 }
 
 /** A running worker body; `kill` is what terminating the thread does. */
 export interface WorkerRun {
   kill(): void;
 }
+
+/** How many of the next addresses have their GET sent while the current file is stored. */
+const SENT_AHEAD = 2;
+/** The body is stored in pieces of about this size: fewer, larger writes and cipher runs. */
+const STORE_PIECE = 256 * 1024;
 
 type ErrorFn = (failure: CacheMap) => void;
 type ReportFn = (report: CacheMap) => void;
@@ -54,6 +67,11 @@ export function mainProgressCalculation(
   return customRound(finishedPoses * (100 / n));
 }
 
+/** The GET of an address as the download sends it: no login header, no cookies. */
+export function requestFile(address: string, doFetch: typeof fetch, signal?: AbortSignal): Promise<Response> {
+  return doFetch(address, { method: 'GET', credentials: 'omit', signal });
+}
+
 /**
  * A plain GET of the address (no login header, no cookies), the whole body as bytes. Only
  * an answer with status 200 is a download; anything else is a failure and nothing of it
@@ -68,13 +86,48 @@ export async function downloadFile(
   signal?: AbortSignal,
   log: PrintDev = new PrintDev(),
 ): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  const received = await streamDownload(address, name, onError, report, requestFile(address, doFetch, signal), {
+    log,
+    piece: (c) => void chunks.push(c),
+  });
+  const out = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+interface StreamOptions {
+  log: PrintDev;
+  /** Takes each piece of the body as it arrives. */
+  piece: (bytes: Uint8Array) => void | Promise<void>;
+  /** Runs once the answer is known to be a download, before its body is read; 0 for an unknown length. */
+  accepted?: (length: number) => Promise<void>;
+}
+
+/**
+ * The download of an answer whose GET is already sent: the same reports and failures as
+ * `downloadFile`, with the body handed on piece by piece instead of kept. The byte count
+ * is the result.
+ */
+async function streamDownload(
+  address: string,
+  name: string,
+  onError: ErrorFn,
+  report: ReportFn,
+  answer: Promise<Response>,
+  opts: StreamOptions,
+): Promise<number> {
   const fail = (e: unknown): never => {
     onError({ error_data: errorText(e) });
     throw new ReportedError(errorText(e));
   };
   let res: Response;
   try {
-    res = await doFetch(address, { method: 'GET', credentials: 'omit', signal });
+    res = await answer;
   } catch (e) {
     return fail(e);
   }
@@ -84,39 +137,40 @@ export async function downloadFile(
   }
   const length = Number(res.headers.get('content-length') ?? 0) || 0;
   report({ content: res.headers.get('content-type'), video_command: DownloadCommand.content });
-  log.log(`${name}: downloading ${address} (${length} bytes)`);
+  opts.log.log(`${name}: downloading ${address} (${length} bytes)`);
+  if (opts.accepted) await opts.accepted(length);
 
-  const chunks: Uint8Array[] = [];
   let received = 0;
   let lastP = 0;
-  try {
-    const reader = res.body?.getReader();
-    while (reader) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      received += value.length;
-      if (length !== 0) {
-        const p = Math.round((received * 100) / length);
-        if (p % 10 === 0 && p >= 10 && p <= 100 && p !== lastP) {
-          report({ progress: p, command: DownloadCommand.progress });
-          lastP = p;
-        }
+  const reader = res.body?.getReader();
+  while (reader) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (e) {
+      return fail(`download of ${address} broke off: ${errorText(e)}`);
+    }
+    if (chunk.done) break;
+    const value = chunk.value;
+    received += value.length;
+    try {
+      await opts.piece(value);
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      throw e;
+    }
+    if (length !== 0) {
+      const p = Math.round((received * 100) / length);
+      if (p % 10 === 0 && p >= 10 && p <= 100 && p !== lastP) {
+        report({ progress: p, command: DownloadCommand.progress });
+        lastP = p;
       }
     }
-  } catch (e) {
-    return fail(`download of ${address} broke off: ${errorText(e)}`);
   }
   if (length !== 0 && received !== length) {
     return fail(`download of ${address} ended after ${received} of ${length} bytes`);
   }
-  const out = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return received;
 }
 
 interface StartValues {
@@ -165,66 +219,225 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
   const sendError = (kind: KindOfWorker, e: unknown) =>
     send({ error_data: errorText(e), command: CacheStatus.error, kind });
 
-  async function cacheOne(address: string, filePath: string, type: CacheType): Promise<void> {
-    let plainPath: string;
-    let encPath: string;
+  const trace = deps.trace;
+  const mark = async <T>(stage: string, f: () => Promise<T> | T): Promise<T> => {
+    if (!trace) return f();
+    const t0 = performance.now();
     try {
-      plainPath = FilesPath.decryptedPath(address, filePath);
-      encPath = FilesPath.encryptedPath(address, filePath);
-    } catch (e) {
-      sendError(KindOfWorker.download, e);
-      throw new ReportedError(errorText(e));
+      return await f();
+    } finally {
+      trace(stage, performance.now() - t0);
     }
-    if (await fs.isFile(plainPath)) return;
+  };
 
-    const encrypted = await isEncryptedFileExisted(encPath);
-    if (encrypted) {
-      let plain: Uint8Array | undefined;
+  /** The names in the request's two cache folders, listed once instead of looked up per file. */
+  async function folderNames(filePath: string): Promise<{ plain: Set<string>; encrypted: Set<string> }> {
+    const names = async (dir: string) => {
       try {
-        plain = decryptBytes(encrypted, deps.key);
+        return new Set((await fs.list(dir)).filter((e) => e.kind === 'file').map((e) => e.name));
       } catch (e) {
-        // A copy that does not decrypt is of no use: drop it and fetch the file again.
-        log.warn(`${encPath} does not decrypt (${errorText(e)}); fetching it again`);
-        try {
-          await fs.delete(encPath);
-        } catch (de) {
-          sendError(KindOfWorker.decrypt, de);
-          throw new ReportedError(errorText(de));
-        }
+        if (e instanceof FileNotFoundError) return new Set<string>();
+        throw e;
       }
-      if (plain) {
-        try {
-          await writeFileWhole(fs, plainPath, plain);
-        } catch (e) {
-          sendError(KindOfWorker.decrypt, e);
-          throw new ReportedError(errorText(e));
-        }
-        return;
-      }
-    }
-
-    const bytes = await downloadFile(
-      address,
-      v.name,
-      (f) => send({ ...f, command: CacheStatus.error, kind: KindOfWorker.download }),
-      (r) => send({ ...r, command: CacheStatus.downloading, cacheType: type }),
-      deps.fetch,
-      abort.signal,
-      log,
+    };
+    const [plain, encrypted] = await mark('list folders', () =>
+      Promise.all([names(`${filePath}/decrypted`), names(`${filePath}/encrypted`)]),
     );
-    try {
-      await writeFileWhole(fs, plainPath, bytes);
-    } catch (e) {
-      sendError(KindOfWorker.download, `could not save ${plainPath}: ${errorText(e)}`);
-      throw new ReportedError(errorText(e));
+    return { plain, encrypted };
+  }
+
+  /** Where one address of a request stands before its turn. */
+  interface Step {
+    address: string;
+    plainPath: string;
+    encPath: string;
+    /** The plain copy is there, or an earlier address of the request writes it. */
+    present: boolean;
+    encrypted: boolean;
+    /** The GET, sent ahead of the address's turn while earlier files are still stored. */
+    answer?: Promise<Response>;
+    cancel?: AbortController;
+    /** Its temporary files, opened ahead like its GET. */
+    files?: Promise<OpenFiles>;
+    /** Its turn has come: what was opened ahead is its own to close or drop. */
+    used?: boolean;
+  }
+  type OpenFiles = [PromiseSettledResult<WholeFileWriter>, PromiseSettledResult<WholeFileWriter>];
+
+  const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+  /** Sends the GET of a step that will need one, so that its answer arrives while earlier files are stored. */
+  function sendAhead(step: Step): void {
+    if (step.present || step.encrypted || step.answer || killed) return;
+    step.cancel = new AbortController();
+    step.answer = requestFile(step.address, deps.fetch, AbortSignal.any([abort.signal, step.cancel.signal]));
+    // its failure is reported in its turn, or not at all when the request ends before
+    step.answer.catch(() => undefined);
+    void openFiles(step);
+  }
+
+  /** Drops what was sent and opened ahead for an address whose turn never came. */
+  async function dropAhead(step: Step): Promise<void> {
+    step.cancel?.abort();
+    if (step.used || !step.files) return;
+    for (const r of await step.files) if (r.status === 'fulfilled') await r.value.discard();
+  }
+
+  /** Fails the request with a report of the step that failed. */
+  const failWith = (kind: KindOfWorker, e: unknown): never => {
+    sendError(kind, e);
+    throw new ReportedError(errorText(e));
+  };
+
+  async function cacheOne(step: Step, type: CacheType): Promise<void> {
+    const { plainPath, encPath } = step;
+    if (step.present) return;
+
+    if (step.encrypted) {
+      const encrypted = await isEncryptedFileExisted(encPath);
+      if (encrypted) {
+        let plain: Uint8Array | undefined;
+        try {
+          plain = await mark('decrypt', () => decryptBytes(encrypted, deps.key));
+        } catch (e) {
+          // A copy that does not decrypt is of no use: drop it and fetch the file again.
+          log.warn(`${encPath} does not decrypt (${errorText(e)}); fetching it again`);
+          try {
+            await fs.delete(encPath);
+          } catch (de) {
+            failWith(KindOfWorker.decrypt, de);
+          }
+        }
+        if (plain) {
+          const bytes = plain;
+          try {
+            await mark('write plain', () => writeFileWhole(fs, plainPath, bytes));
+          } catch (e) {
+            failWith(KindOfWorker.decrypt, e);
+          }
+          return;
+        }
+      }
     }
-    let cipher: Uint8Array;
+    await download(step, type);
+  }
+
+  /** The two temporary files of a download, opened side by side; a failure is kept, not thrown. */
+  function openFiles(step: Step): Promise<OpenFiles> {
+    step.files ??= mark('open files', () =>
+      Promise.allSettled([openFileWhole(fs, step.plainPath), openFileWhole(fs, step.encPath)]),
+    );
+    return step.files;
+  }
+
+  /**
+   * Downloads one file and stores it as it arrives: the body goes, in pieces of up to
+   * STORE_PIECE bytes, to the plain copy and, encrypted, to the encrypted copy, both under
+   * temporary names that are renamed once the body is whole. The reports and failures are
+   * those of downloading the whole file, then writing the plain copy, then encrypting and
+   * writing the encrypted copy.
+   */
+  async function download(step: Step, type: CacheType): Promise<void> {
+    const { plainPath } = step;
+    let plain: WholeFileWriter | undefined;
+    let enc: WholeFileWriter | undefined;
+    let cipher: EcbEncryptStream | undefined;
+    let plainError: unknown;
+    // the first failure of the encrypted copy; it is reported once the plain copy is stored
+    let encError: unknown;
+    const noteEncError = (e: unknown) => {
+      encError ??= e;
+      const w = enc;
+      enc = undefined;
+      void w?.discard();
+    };
+    const savePlainFailed = (e: unknown) =>
+      failWith(KindOfWorker.download, `could not save ${plainPath}: ${errorText(e)}`);
+
+    const answer = step.answer ?? requestFile(step.address, deps.fetch, abort.signal);
+    const files = openFiles(step);
+    step.used = true;
+    const accepted = async (length: number) => {
+      const [p, e] = await files;
+      if (p.status === 'fulfilled') plain = p.value;
+      else plainError = p.reason;
+      if (e.status === 'fulfilled') enc = e.value;
+      else encError = e.reason;
+      try {
+        cipher = new EcbEncryptStream(deps.key);
+      } catch (err) {
+        noteEncError(err);
+      }
+      if (length > 0) {
+        plain?.reserve(length);
+        enc?.reserve(length - (length % 16) + 16);
+      }
+    };
+
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const store = async () => {
+      if (pendingBytes === 0) return;
+      let bytes = pending[0]!;
+      if (pending.length > 1) {
+        bytes = new Uint8Array(pendingBytes);
+        let at = 0;
+        for (const c of pending) {
+          bytes.set(c, at);
+          at += c.length;
+        }
+      }
+      pending = [];
+      pendingBytes = 0;
+      if (plainError !== undefined) savePlainFailed(plainError);
+      await mark('write plain', () => plain!.write(bytes)).catch(savePlainFailed);
+      if (!enc || !cipher) return;
+      try {
+        const out = await mark('encrypt', () => cipher!.push(bytes));
+        if (out.length) await mark('write encrypted', () => enc!.write(out));
+      } catch (e) {
+        noteEncError(e);
+      }
+    };
+    const onPiece = async (bytes: Uint8Array) => {
+      pending.push(bytes);
+      pendingBytes += bytes.length;
+      if (pendingBytes >= STORE_PIECE) await store();
+    };
+
     try {
-      cipher = encryptBytes(bytes, deps.key);
-      await writeFileWhole(fs, encPath, cipher);
+      await mark('download', () =>
+        streamDownload(
+          step.address,
+          v.name,
+          (f) => send({ ...f, command: CacheStatus.error, kind: KindOfWorker.download }),
+          (r) => send({ ...r, command: CacheStatus.downloading, cacheType: type }),
+          answer,
+          { log, accepted, piece: onPiece },
+        ),
+      );
+      await store();
+      if (plainError !== undefined) savePlainFailed(plainError);
+      if (enc && cipher) {
+        try {
+          const last = cipher.end();
+          await mark('write encrypted', () => enc!.write(last));
+        } catch (e) {
+          noteEncError(e);
+        }
+      }
+      // both files are closed side by side; the plain copy is named first
+      const plainStored = mark('store plain', () => plain!.commit());
+      const encFinished = enc?.finish().catch(noteEncError);
+      await plainStored.catch(savePlainFailed);
+      await encFinished;
+      if (encError === undefined) await mark('store encrypted', () => enc!.commit()).catch(noteEncError);
+      if (encError !== undefined) failWith(KindOfWorker.encrypt, encError);
     } catch (e) {
-      sendError(KindOfWorker.encrypt, e);
-      throw new ReportedError(errorText(e));
+      // the files may still be opening (an answer that failed at once)
+      const [p, en] = await files;
+      await Promise.all([p, en].map((r) => (r.status === 'fulfilled' ? r.value.discard() : undefined)));
+      throw e;
     }
   }
 
@@ -262,14 +475,50 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       return;
     }
     if (links.length === 0) log.log(`${v.name}: a request without addresses`);
-    for (const address of links) {
-      if (killed) return;
-      try {
-        await cacheOne(address, filePath as string, type);
-      } catch (e) {
-        if (!(e instanceof ReportedError)) sendError(KindOfWorker.download, e);
-        return;
+
+    // Every address is settled in list order, each after the one before; only the GETs of
+    // the next few go out early. What an address finds on disk is what the addresses before
+    // it left there: a name that an earlier address writes counts as present.
+    const steps: (Step | undefined)[] = [];
+    try {
+      const names = links.length ? await folderNames(filePath as string) : undefined;
+      const claimed = new Set<string>();
+      for (const a of links) {
+        let plainPath: string;
+        let encPath: string;
+        try {
+          plainPath = FilesPath.decryptedPath(a, filePath as string);
+          encPath = FilesPath.encryptedPath(a, filePath as string);
+        } catch {
+          // reported in its turn; nothing after it is sent ahead
+          break;
+        }
+        const present = claimed.has(plainPath) || names!.plain.has(nameOf(plainPath));
+        claimed.add(plainPath);
+        steps.push({ address: a, plainPath, encPath, present, encrypted: names!.encrypted.has(nameOf(encPath)) });
       }
+    } catch (e) {
+      sendError(KindOfWorker.download, e);
+      return;
+    }
+    try {
+      for (let i = 0; i < links.length; i++) {
+        if (killed) return;
+        for (let j = i + 1; j <= i + SENT_AHEAD && j < steps.length; j++) sendAhead(steps[j]!);
+        const step = steps[i];
+        try {
+          if (!step) {
+            FilesPath.decryptedPath(links[i]!, filePath as string);
+            throw new Error(`no file name in the address ${links[i]}`);
+          }
+          await mark('file', () => cacheOne(step, type));
+        } catch (e) {
+          if (!(e instanceof ReportedError)) sendError(KindOfWorker.download, e);
+          return;
+        }
+      }
+    } finally {
+      await Promise.all(steps.map((st) => st && dropAhead(st)));
     }
     if (type === CacheType.pose) finishedPoses += 1;
     const mainProgress = mainProgressCalculation(
