@@ -29,7 +29,7 @@ export interface CacheFileSystem {
   /** Writes the bytes in place, creating missing parent folders. Not atomic: see writeFileWhole. */
   writeRaw(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens the file for writing from its start, creating missing parent folders. Not atomic: see openFileWhole. */
-  openWrite(path: string): Promise<FileSink>;
+  openWrite(path: string, opts?: { overlap?: boolean }): Promise<FileSink>;
   /** Moves a file to another name in the same folder, replacing what is there. */
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
@@ -95,9 +95,13 @@ export interface WholeFileWriter {
 }
 
 /** The streamed form of writeFileWhole: the same temporary name, then the rename. */
-export async function openFileWhole(fs: CacheFileSystem, path: string): Promise<WholeFileWriter> {
+export async function openFileWhole(
+  fs: CacheFileSystem,
+  path: string,
+  opts?: { overlap?: boolean },
+): Promise<WholeFileWriter> {
   const tmp = tempName(path);
-  const sink = await fs.openWrite(tmp);
+  const sink = await fs.openWrite(tmp, opts);
   let open = true;
   let closed: Promise<void> | undefined;
   const drop = async () => {

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decryptBytes, encryptBytes } from './media-cipher';
+import { EcbEncryptStream, decryptBytes, encryptBytes } from './media-cipher';
 import { sampleBytes } from '@/test-kit/media-fixture-server';
 
 const KEY = 'orvessa-local-k1';
@@ -31,5 +31,23 @@ describe('media cipher: AES-128-ECB with PKCS#7', () => {
     const enc = encryptBytes(sampleBytes(40), KEY);
     expect(() => decryptBytes(enc.subarray(0, 40), KEY)).toThrow();
     expect(() => decryptBytes(enc, 'another-key-0001')).toThrow();
+  });
+
+  it.each([
+    ['one piece', 1000, [1000]],
+    ['pieces that split blocks', 1000, [1, 15, 17, 300, 667]],
+    ['whole blocks only', 64, [16, 32, 16]],
+    ['empty pieces and an empty file', 0, [0, 0]],
+  ])('piece by piece (%s) gives the ciphertext of the whole file', (_l, n, pieces) => {
+    const plain = sampleBytes(n, 11);
+    const s = new EcbEncryptStream(KEY);
+    const out: Uint8Array[] = [];
+    let at = 0;
+    for (const p of pieces) {
+      out.push(s.push(plain.subarray(at, at + p)));
+      at += p;
+    }
+    out.push(s.end());
+    expect(Buffer.concat(out).equals(Buffer.from(encryptBytes(plain, KEY)))).toBe(true);
   });
 });

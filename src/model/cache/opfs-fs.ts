@@ -179,7 +179,12 @@ export class OpfsFileSystem implements CacheFileSystem {
     await sink.close();
   }
 
-  async openWrite(path: string): Promise<FileSink> {
+  /**
+   * With `overlap`, the bytes are handed to a writable stream whose writes the browser does
+   * off this thread, so the caller can go on (encrypting, reading the network) meanwhile;
+   * without it, a worker writes them itself through a sync access handle.
+   */
+  async openWrite(path: string, opts: { overlap?: boolean } = {}): Promise<FileSink> {
     const key = '/' + splitPath(path).join('/');
     const h = await this.fileHandle(path, true);
     this.written.delete(key);
@@ -188,7 +193,7 @@ export class OpfsFileSystem implements CacheFileSystem {
       // only the last few are kept
       if (this.written.size > 16) this.written.delete(this.written.keys().next().value!);
     };
-    if (typeof h.createSyncAccessHandle === 'function') {
+    if (!opts.overlap && typeof h.createSyncAccessHandle === 'function') {
       const a = await h.createSyncAccessHandle();
       // Only a file left longer than what was written (an old one, or room reserved) is cut.
       let at = 0;
@@ -220,13 +225,25 @@ export class OpfsFileSystem implements CacheFileSystem {
       };
     }
     const w = await h.createWritable();
+    const writer = w.getWriter();
+    // One write is in flight while the caller makes the next piece: a write waits only for
+    // the one before it. A failed write fails the writes after it and the close.
+    let failed: unknown;
+    let last: Promise<void> = Promise.resolve();
     return {
-      write: (bytes) => w.write(bytes as Uint8Array<ArrayBuffer>),
+      write: async (bytes) => {
+        await last;
+        if (failed !== undefined) throw failed;
+        last = writer.write(bytes).catch((e: unknown) => void (failed ??= e));
+      },
       close: async () => {
-        await w.close();
+        await last;
+        if (failed !== undefined) throw failed;
+        await writer.close();
+        if (failed !== undefined) throw failed;
         done();
       },
-      abort: () => w.abort().catch(() => undefined),
+      abort: () => writer.abort().catch(() => undefined),
     };
   }
 

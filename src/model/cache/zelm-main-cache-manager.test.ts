@@ -310,6 +310,102 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
   });
 });
 
+describe('the worker keeps its order while later GETs are sent ahead', () => {
+  /** The reports of a run as short labels: "content a", "progress a 100", "error download", "done". */
+  const labels = (run: Run, names: Map<string, string>) => {
+    let current = '';
+    return run.all.map(([kind, r]) => {
+      if (kind === 'done') return 'done';
+      if (kind === 'error') return `error ${String(r.kind)}`;
+      if ('video_command' in r) {
+        current = names.get(String(r.content)) ?? '?';
+        return `content ${current}`;
+      }
+      return `progress ${current} ${String(r.progress)}`;
+    });
+  };
+  // each file has a content type of its own, so a report names its file
+  const serveTyped = (path: string, length: number, type: string) => {
+    const body = sampleBytes(length, length + 3);
+    srv.files.set(path, { body, contentType: type });
+    return body;
+  };
+
+  it('reports each file whole and in list order, however the answers arrive', async () => {
+    serveTyped('/media/a.mp4', 3000, 'video/a');
+    serveTyped('/media/b.mp3', 2000, 'audio/b');
+    serveTyped('/media/c.jpg', 1000, 'image/c');
+    // the first answer is the slowest: the later ones are in before it
+    const lateFirst: typeof fetch = (input, init) =>
+      String(input).endsWith('/a.mp4')
+        ? new Promise((r) => setTimeout(r, 80)).then(() => fetch(input, init))
+        : fetch(input, init);
+    const run = startManager(fs, undefined, lateFirst);
+    await run.m.cacheCustom(['/media/a.mp4', '/media/b.mp3', '/media/c.jpg'].map((p) => srv.url + p));
+    await run.settled(1);
+    const names = new Map([
+      ['video/a', 'a'],
+      ['audio/b', 'b'],
+      ['image/c', 'c'],
+    ]);
+    expect(labels(run, names)).toEqual([
+      'content a',
+      'progress a 100',
+      'content b',
+      'progress b 100',
+      'content c',
+      'progress c 100',
+      'done',
+    ]);
+    expect([...fs.files.keys()].sort()).toEqual(
+      ['a.mp4', 'b.mp3', 'c.jpg'].flatMap((n) => [`/tmp/decrypted/${n}`, `/tmp/encrypted/${n}.enc`]).sort(),
+    );
+  });
+
+  it('an address whose file an earlier address of the request writes is not fetched again', async () => {
+    const first = serveTyped('/x/clip.mp4', 2000, 'video/x');
+    serveTyped('/y/clip.final.mp4', 1000, 'video/y');
+    const run = startManager(fs);
+    await run.m.cacheCustom([`${srv.url}/x/clip.mp4`, `${srv.url}/y/clip.final.mp4`]);
+    await run.settled(1);
+    expect(labels(run, new Map([['video/x', 'x']]))).toEqual(['content x', 'progress x 100', 'done']);
+    expect(srv.hits.has('/y/clip.final.mp4')).toBe(false);
+    expect(await fs.readBytes('/tmp/decrypted/clip.mp4')).toEqual(first);
+  });
+
+  class FailingDisk extends MemoryFileSystem {
+    constructor(private readonly failOn: RegExp) {
+      super();
+    }
+    override async writeRaw(path: string, bytes: Uint8Array) {
+      if (this.failOn.test(path)) throw new Error('QuotaExceededError: the disk is full');
+      return super.writeRaw(path, bytes);
+    }
+  }
+
+  it.each([
+    ['the plain copy', /decrypted\/\.a\.mp4/, 'error download', ['/tmp/encrypted/b.mp3.enc']],
+    ['the encrypted copy', /encrypted\/\.a\.mp4\.enc/, 'error encrypt', ['/tmp/decrypted/a.mp4']],
+  ])(
+    'a file whose %s cannot be written ends the request there: nothing of the next file is reported or kept',
+    async (_l, failOn, error, kept) => {
+      serveTyped('/media/a.mp4', 3000, 'video/a');
+      serveTyped('/media/b.mp3', 2000, 'audio/b');
+      const disk = new FailingDisk(failOn);
+      CacheSettings.useFileSystem(disk);
+      // a copy of b left by an earlier run stays as it was
+      if (error === 'error download') await disk.writeRaw('/tmp/encrypted/b.mp3.enc', new Uint8Array(16));
+      const run = startManager(disk);
+      await run.m.cacheCustom([`${srv.url}/media/a.mp4`, `${srv.url}/media/b.mp3`]);
+      await run.settled(1);
+      expect(labels(run, new Map([['video/a', 'a']]))).toEqual(['content a', 'progress a 100', error]);
+      // no temporary file is left behind, of this file or of one opened ahead
+      await new Promise((r) => setTimeout(r, 20));
+      expect([...disk.files.keys()].sort()).toEqual(kept);
+    },
+  );
+});
+
 describe('cache file names', () => {
   it.each([
     ['https://h/media/clip.mp4', 'clip.mp4'],

@@ -325,7 +325,10 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
   /** The two temporary files of a download, opened side by side; a failure is kept, not thrown. */
   function openFiles(step: Step): Promise<OpenFiles> {
     step.files ??= mark('open files', () =>
-      Promise.allSettled([openFileWhole(fs, step.plainPath), openFileWhole(fs, step.encPath)]),
+      Promise.allSettled([
+        openFileWhole(fs, step.plainPath, { overlap: true }),
+        openFileWhole(fs, step.encPath, { overlap: true }),
+      ]),
     );
     return step.files;
   }
@@ -390,14 +393,18 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       pending = [];
       pendingBytes = 0;
       if (plainError !== undefined) savePlainFailed(plainError);
-      await mark('write plain', () => plain!.write(bytes)).catch(savePlainFailed);
-      if (!enc || !cipher) return;
-      try {
-        const out = await mark('encrypt', () => cipher!.push(bytes));
-        if (out.length) await mark('write encrypted', () => enc!.write(out));
-      } catch (e) {
-        noteEncError(e);
+      // the plain piece is written while the same piece is encrypted
+      const plainWritten = mark('write plain', () => plain!.write(bytes));
+      plainWritten.catch(() => undefined);
+      if (enc && cipher) {
+        try {
+          const out = await mark('encrypt', () => cipher!.push(bytes));
+          if (out.length) await mark('write encrypted', () => enc!.write(out));
+        } catch (e) {
+          noteEncError(e);
+        }
       }
+      await plainWritten.catch(savePlainFailed);
     };
     const onPiece = async (bytes: Uint8Array) => {
       pending.push(bytes);
