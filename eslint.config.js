@@ -75,13 +75,6 @@ export default tseslint.config(
   },
   { files: ['src/model/**/*.test.{ts,tsx}'], rules: importWalls('platform', 'layers') },
   {
-    // The breathing-exercise controller is handed the practice holder by its screen and
-    // reports the exercise done through it.
-    files: ['src/model/pranayama-controller/pranayama-controller.ts'],
-    rules: importWalls('service', 'testKit', 'platform'),
-  },
-  { files: ['src/model/pranayama-controller/pranayama-controller.test.ts'], rules: importWalls('platform') },
-  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       ...importWalls('service', 'testKit'),

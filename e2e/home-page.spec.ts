@@ -164,5 +164,21 @@ test.describe(() => {
     await expect.poll(() => asanaGets.length).toBe(2);
     await expect(page.getByTestId('quote')).toBeVisible();
     await expect(page.getByTestId('week-strip')).toBeVisible();
+
+    // A breath length chosen from the tile shows at once, and coming back from that screen
+    // does not fetch the stored settings over it.
+    await page.getByTestId('quick-start-breath').click();
+    await expect(page.locator('[data-screen="BreathLength"]')).toBeVisible();
+    await page.getByTestId('breath-next').click();
+    const chosen = (await page.getByTestId('breath-value').textContent())!.trim();
+    expect(chosen).not.toBe('4.5 s');
+    await page.locator('[data-screen="BreathLength"]').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-screen="BreathLength"]')).toHaveCount(0);
+    await expect(page.getByTestId('quick-start-breath')).toContainText(chosen);
+    expect(homeGets).toHaveLength(2);
+    // The next return fetches again.
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('tab-0').click();
+    await expect.poll(() => homeGets.length).toBe(3);
   });
 });

@@ -225,3 +225,72 @@ test('with the join held, Exit leaves the connecting screen', async ({ page }) =
   await expect(liveTab(page)).toBeVisible();
   await expect(room(page)).toHaveCount(0);
 });
+
+test('three students bring the arrow tab, which scrolls the strip to its end; a share shows under the teacher', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const teacher = await createAccount({ first_name: 'Mikko', is_teacher: true });
+  const pupils = await Promise.all([1, 2, 3].map((i) => createAccount({ first_name: `S${i}` })));
+  await layClasses([
+    { title: 'Full Flow', days: 4, teacher: teacher.email, audience: [teacher.email, ...pupils.map((p) => p.email)] },
+  ]);
+  const roomId = await startClass(page, teacher, 'Full Flow');
+  const other = await phone(browser);
+  const spage = await other.newPage();
+  await joinClass(spage, pupils[0]!, 'Full Flow');
+  await expect(page.getByTestId('student-tile')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'More students' })).toHaveCount(0);
+
+  // Two more students join from the first student's page through the local client.
+  const tokens = await Promise.all(pupils.slice(1).map((p) => liveTokenOf(p)));
+  await spage.evaluate(
+    async ({ mod, roomId, tokens }) => {
+      const { localLiveVideo } = (await import(
+        /* @vite-ignore */ mod
+      )) as typeof import('../src/platform/live-video-local');
+      const client = localLiveVideo();
+      const rooms = tokens.map((token, i) =>
+        client.createRoom({
+          roomId,
+          token,
+          displayName: `Extra ${i + 1}`,
+          micEnabled: false,
+          webcamEnabled: true,
+          metaData: { teacher: false },
+        }),
+      );
+      await Promise.all(rooms.map((r) => new Promise<void>((done) => (r.on('room-joined', done), r.join()))));
+      (window as unknown as { extra: typeof rooms }).extra = rooms;
+    },
+    { mod: '/src/platform/live-video-local.ts', roomId, tokens },
+  );
+  await expect(page.getByTestId('student-tile')).toHaveCount(3);
+  const arrow = page.getByRole('button', { name: 'More students' });
+  await expect(arrow).toBeVisible();
+  await page.screenshot({ path: 'test-results/live-room-three.png' });
+  await arrow.click();
+  await expect(arrow).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.getByTestId('student-strip').evaluate((el) => Math.round(el.scrollWidth - el.clientWidth - el.scrollLeft)),
+    )
+    .toBeLessThan(2);
+
+  // A share by one of them shows under the teacher, fitted and not mirrored.
+  await spage.evaluate(() =>
+    (window as unknown as { extra: { testShare(on: boolean): void }[] }).extra[0]!.testShare(true),
+  );
+  const share = page.getByTestId('share-view');
+  await expect(share).toBeVisible();
+  await expect(share.locator('video')).toHaveCSS('object-fit', 'contain');
+  await expect(share.locator('video')).toHaveCSS('transform', 'none');
+  await expect(page.getByTestId('teacher-tile').locator('video')).toHaveCSS('object-fit', 'contain');
+  await page.screenshot({ path: 'test-results/live-room-share.png' });
+  await spage.evaluate(() =>
+    (window as unknown as { extra: { testShare(on: boolean): void }[] }).extra[0]!.testShare(false),
+  );
+  await expect(share).toHaveCount(0);
+  await other.close();
+});

@@ -97,3 +97,34 @@ test.describe('account page', () => {
       });
   });
 });
+
+test('the first paint is already the splash black, and the page turns to the app colours after it', async ({
+  page,
+}) => {
+  // Without the app's script the page shows what the first paint shows.
+  await page.route('**/src/main.tsx', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
+  await page.goto('./');
+  const colour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(await colour()).toBe('rgb(0, 0, 0)');
+  await page.unroute('**/src/main.tsx');
+  await page.goto('./');
+  await expect(screen(page, 'SelectLanguage')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(colour).not.toBe('rgb(0, 0, 0)');
+});
+
+test("the browser's back button closes the top screen instead of leaving the app", async ({ page }) => {
+  await openSignedIn(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Manage User' }).click();
+  await expect(screen(page, 'ManageUser')).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'ManageUser')).toHaveCount(0);
+  await expect(screen(page, 'MainMenu')).toBeVisible();
+  // It works again for the next screen.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Manage User' }).click();
+  await expect(screen(page, 'ManageUser')).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, 'ManageUser')).toHaveCount(0);
+  expect(new URL(page.url()).port).toBe(new URL(test.info().project.use.baseURL!).port);
+});

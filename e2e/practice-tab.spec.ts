@@ -60,7 +60,14 @@ async function back(page: Page, screen: string) {
 }
 
 test('the tab names its page, switches only by its buttons, and keeps its page', async ({ page }) => {
+  const first = page.waitForRequest(isTotalTime);
   await openPractice(page, await withSettings());
+  await first;
+  // Back in view after another tab covered it, the overview asks for the total time again.
+  const again = page.waitForRequest(isTotalTime);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('tab-1').click();
+  await again;
   const title = page.locator('.orv-practice-header h1');
   const pictures = page.locator('.orv-practice-tab-button img');
   await expect(title).toHaveText('Asana Practice');
@@ -96,8 +103,9 @@ test('the tab names its page, switches only by its buttons, and keeps its page',
 
 test('Finnish titles; a page that comes back asks for its settings again', async ({ page }) => {
   const a = await withSettings();
-  // The first settings request never answers: the overview keeps its placeholders.
-  await failEndpoint({ path: '/practices/asana/', method: 'GET', mode: 'hang', times: 1, who: a.email });
+  // The first settings requests (the home page's and the overview's) never answer: the
+  // overview keeps its placeholders.
+  await failEndpoint({ path: '/practices/asana/', method: 'GET', mode: 'hang', times: 2, who: a.email });
   await openPractice(page, a, 'fi');
   await expect(page.locator('.orv-practice-header h1')).toHaveText('Asanaharjoitus');
   await expect(page.getByTestId('asana-card-loader')).toHaveAttribute('data-loaded', 'false');
@@ -146,13 +154,18 @@ test('the sequence screen lights the current sequence only and hides test sequen
   await expect(tileValue(page, 0)).toHaveText('Sun Salutations');
 });
 
-test('a developer account sees the test sequence; a fresh account is told what to choose', async ({ page }) => {
+test('a developer account sees the test sequence; an account without settings is told what to choose', async ({
+  page,
+}) => {
   await openPractice(page, await tokenOf('dev@orvessa.app'), 'fi');
-  await expect(tileValue(page, 0)).toHaveText('Not set');
+  // The account has no settings; the home page fills its default sequence and breath length
+  // into the shared record, the other choices stay unset.
+  await expect(tileValue(page, 0)).toHaveText('Surya Namaskar A');
+  await expect(tileValue(page, 2)).toHaveText('Not set');
   await expect(tileValue(page, 4)).toHaveText('Ei asetettu');
   await expect(page.getByTestId('asana-total')).toHaveText('... min');
   await page.getByTestId('asana-card').click();
-  await expect(toast(page, 'please choose breath length')).toBeVisible();
+  await expect(toast(page, 'please choose a breathing sound fx')).toBeVisible();
   await expect(page.locator('[data-screen="AsanaPlay"]')).toHaveCount(0);
   await tile(page, 7).click();
   await expect(page.locator('[data-screen="PreViewScreen"]')).toHaveCount(0);
@@ -161,8 +174,15 @@ test('a developer account sees the test sequence; a fresh account is told what t
   const screen = await opened(page, 'SequenceSelect');
   await expect(screen.getByTestId('sequence-row')).toHaveCount(6);
   await expect(screen.getByTestId('sequence-row').filter({ hasText: 'Lyhyt sarja Test' })).toBeVisible();
-  await expect(screen.locator('[aria-pressed="true"]')).toHaveCount(0);
+  await expect(screen.locator('[aria-pressed="true"]')).toHaveText(/Aurinkotervehdykset/);
   await page.screenshot({ path: 'test-results/practice-sequence-dev-fi.png' });
+  await screen.getByTestId('sequence-row').filter({ hasText: 'Lyhyt sarja Test' }).click();
+  await expect(tileValue(page, 0)).toHaveText('Lyhyt sarja Test');
+  // Only the row whose id is "12" is lit, not "1" or "2" that it contains.
+  await tile(page, 0).click();
+  const again = await opened(page, 'SequenceSelect');
+  await expect(again.locator('[aria-pressed="true"]')).toHaveCount(1);
+  await expect(again.locator('[aria-pressed="true"]')).toContainText('Lyhyt sarja Test');
 });
 
 test('breath length: stored on each step, arrows end at the ends, the next total time carries it', async ({ page }) => {
@@ -189,7 +209,9 @@ test('breath length: stored on each step, arrows end at the ends, the next total
   await expect(again.getByTestId('breath-back')).toBeVisible();
 });
 
-test('sounds: "Silent" first, the choice shows on its tile, a lost connection is told', async ({ page }) => {
+test('sounds and difficulty: "Silent" first, the choices show on their tiles, a lost connection is told', async ({
+  page,
+}) => {
   const a = await openPractice(page, await withSettings(), 'fi');
   await tile(page, 6).click();
   const screen = await opened(page, 'BreathBackSounds');
@@ -205,6 +227,14 @@ test('sounds: "Silent" first, the choice shows on its tile, a lost connection is
   await expect(bg.getByTestId('sound-row').nth(3)).toHaveText('Sateen ääni');
   await bg.getByTestId('sound-row').nth(3).click();
   await expect(tileValue(page, 4)).toHaveText('Sateen ääni');
+
+  await tile(page, 3).click();
+  const levels = await opened(page, 'Difficulty');
+  await expect(levels.locator('[aria-pressed="true"]')).toContainText('Perinteinen');
+  await page.screenshot({ path: 'test-results/practice-difficulty-fi.png' });
+  await levels.getByTestId('difficulty-row').click();
+  await expect(page.locator('[data-screen="Difficulty"]')).toHaveCount(0);
+  await expect(tileValue(page, 3)).toHaveText('Perinteinen');
 
   await failEndpoint({ path: '/sounds/', method: 'GET', mode: 'nonjson', times: 1, who: a.email });
   await tile(page, 4).click();

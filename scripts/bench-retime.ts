@@ -11,6 +11,7 @@
 // Not a test: it prints figures and exits.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,14 +32,27 @@ const postureClips = (
 ).postures.map((p) => `${p.file}.mp4`);
 const clips = postureClips.filter((c) => manifest[c]! - BREATH_MS > 100);
 
-const svc = await startService({ port: 0, quiet: true });
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createNetServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+const appPort = await freePort();
+const isolatedPort = await freePort();
+const svc = await startService({
+  port: 0,
+  quiet: true,
+  allowedOrigins: [`http://127.0.0.1:${appPort}`, `http://127.0.0.1:${isolatedPort}`],
+});
 const user = svc.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number };
 const token = issueToken(svc.db, user.id);
 const vite = await createServer({
   root,
   configFile: join(root, 'vite.config.ts'),
   logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1' },
+  server: { port: appPort, strictPort: true, host: '127.0.0.1' },
   define: { 'import.meta.env.VITE_SERVICE_ROOT': JSON.stringify(svc.url) },
 });
 await vite.listen();
@@ -47,6 +61,9 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
   args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
 });
+
+/** Ends the run early, after the figures asked for. */
+class Done extends Error {}
 
 const fmt = (s: number) => s.toFixed(2).padStart(6);
 const median = (xs: number[]) => {
@@ -143,7 +160,88 @@ try {
     `   ratio wasm/native: median ${median(ratios).toFixed(2)}, worst ${Math.max(...ratios).toFixed(2)} (goal ≤ 2)`,
   );
 
-  // ---- 2. a seeded practice at a 3 s breath, cold and then warm -----------------------
+  // ---- 1b. the single-thread core against the multi-thread one ------------------------
+  // The multi-thread core needs shared memory, so a cross-origin isolated page: a second
+  // dev server that sends the isolation headers.
+  const isolated = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: {
+      port: isolatedPort,
+      strictPort: true,
+      host: '127.0.0.1',
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+    },
+  });
+  await isolated.listen();
+  const isoContext = await browser.newContext();
+  const isoPage = await isoContext.newPage();
+  await isoPage.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await isoPage.goto(isolated.resolvedUrls!.local[0]! + 'index.html');
+  const cores = await isoPage.evaluate(
+    async ({ base, clips, manifest, breath, threadScript }) => {
+      // The threads' script as it is shipped (the dev server would rewrite it as a module).
+      const threadURL = URL.createObjectURL(new Blob([threadScript], { type: 'text/javascript' }));
+      const bytes = await Promise.all(
+        clips.map(async (c) => new Uint8Array(await (await fetch(`${base}/media/practice/${c}`)).arrayBuffer())),
+      );
+      const run = (dir: string, threads: boolean, encoderThreads?: string) =>
+        new Promise<{ load: number; seconds: number[]; codes: number[]; error?: string }>((resolve) => {
+          const w = new Worker('/scripts/bench/retime-core.worker.ts', { type: 'module' });
+          const end = (r: { load: number; seconds: number[]; codes: number[]; error?: string }) => {
+            clearTimeout(limit);
+            w.terminate();
+            resolve(r);
+          };
+          const limit = setTimeout(
+            () => end({ load: NaN, seconds: [], codes: [], error: 'no answer in 60 s' }),
+            60_000,
+          );
+          w.onmessage = (e) => end(e.data);
+          w.onerror = (e) => end({ load: NaN, seconds: [], codes: [], error: e.message });
+          w.postMessage({
+            threads: encoderThreads,
+            coreURL: `${location.origin}/node_modules/${dir}/dist/esm/ffmpeg-core.js`,
+            wasmURL: `${location.origin}/node_modules/${dir}/dist/esm/ffmpeg-core.wasm`,
+            workerURL: threads ? threadURL : '',
+            clips: clips.map((c, i) => ({ bytes: bytes[i], factor: breath / manifest[c]! })),
+          });
+        });
+      return {
+        isolated: crossOriginIsolated,
+        st: await run('@ffmpeg/core', false),
+        mt: await run('@ffmpeg/core-mt', true),
+        mt4: await run('@ffmpeg/core-mt', true, '4'),
+      };
+    },
+    {
+      base: svc.url,
+      clips,
+      manifest,
+      breath: BREATH_MS,
+      threadScript: readFileSync(join(root, 'node_modules/@ffmpeg/core-mt/dist/esm/ffmpeg-core.worker.js'), 'utf8'),
+    },
+  );
+  await isoContext.close();
+  await isolated.close();
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  console.log(`\n1b. FFmpeg's run alone, both cores in one cross-origin isolated page (${cores.isolated})`);
+  for (const [label, r] of [
+    ['@ffmpeg/core (single thread)', cores.st],
+    ['@ffmpeg/core-mt (threads)', cores.mt],
+    ['@ffmpeg/core-mt, -threads 4', cores.mt4],
+  ] as const) {
+    if (r.error) console.log(`   ${label}: failed: ${r.error}`);
+    else
+      console.log(
+        `   ${label.padEnd(30)} load ${r.load.toFixed(2)} s, per clip median ${median(r.seconds).toFixed(2)} s, all ${sum(r.seconds).toFixed(2)} s, codes ${[...new Set(r.codes)].join(',')}`,
+      );
+  }
+  console.log(`   native ffmpeg, all clips: ${sum(native).toFixed(2)} s`);
+
+  // ---- 2. a seeded practice at a 3 s breath, cold and then warm (RETIME_JOBS_ONLY=1 leaves it out)
+  if (process.env.RETIME_JOBS_ONLY) throw new Done();
   const { context: c2, page: p2 } = await openPage();
   const practice = await p2.evaluate(
     async ({ base, token, breath }) => {
@@ -249,6 +347,8 @@ try {
   console.log(
     `   practice answer → first clip: cold ${cold.firstClip.toFixed(2)} s, warm ${warm.firstClip.toFixed(2)} s (goal ≤ 2 s)`,
   );
+} catch (e) {
+  if (!(e instanceof Done)) throw e;
 } finally {
   await browser.close();
   await vite.close();

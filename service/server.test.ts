@@ -21,14 +21,16 @@ describe('local service', () => {
     const fi = await fetch(`${svc.url}/fi/v1/health/`).then((r) => r.json());
     expect(fi).toEqual({ status: 'ok', language: 'fi' });
     expect((await fetch(`${svc.url}/de/v1/health/`)).status).toBe(404);
+    // The app's own origin: the dev server's port, which the test run may choose.
+    const appOrigin = `http://127.0.0.1:${process.env.APP_PORT ?? '5173'}`;
     const pre = await fetch(`${svc.url}/en/v1/health/`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: { Origin: appOrigin, 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('authorization');
     expect(pre.headers.get('access-control-allow-headers')).toContain('content-type');
-    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(pre.headers.get('access-control-allow-origin')).toBe(appOrigin);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { backButton } from './back-button';
+import { withSharedElements } from './shared-elements';
 
 export type TransitionKind = 'fade' | 'slideDown' | 'slideLeft' | 'slideUp' | 'grow' | 'none';
 
@@ -87,9 +88,14 @@ export class NavigatorController {
     return () => this.listeners.delete(l);
   };
   getSnapshot = () => this.snapshot;
-  private changed() {
+  /** `moves`: a push or pop, which shared elements follow (see shared-elements.ts). */
+  private changed(moves = false) {
     this.snapshot = [...this.entries];
-    for (const l of this.listeners) l();
+    const notify = () => {
+      for (const l of this.listeners) l();
+    };
+    if (moves) withSharedElements(notify);
+    else notify();
   }
 
   private later(ms: number, fn: () => void) {
@@ -127,7 +133,7 @@ export class NavigatorController {
     return new Promise<T | undefined>((resolve) => {
       const entry: Entry = { key: nextKey++, route, phase: 'entering', resolve: resolve as (r: unknown) => void };
       this.entries.push(entry);
-      this.changed();
+      this.changed(true);
       this.later(route.transition.forwardMs, () => {
         if (entry.phase === 'entering') {
           entry.phase = 'idle';
@@ -186,7 +192,7 @@ export class NavigatorController {
     const top = live.at(-1)!;
     top.phase = 'exiting';
     top.resolve(result);
-    this.changed();
+    this.changed(true);
     this.later(top.route.transition.reverseMs, () => {
       this.entries = this.entries.filter((x) => x !== top);
       this.changed();
@@ -285,6 +291,7 @@ export function StackNavigator({ controller, className, handlesBack = false }: S
             key={e.key}
             data-route={e.route.settings.name ?? ''}
             data-phase={e.phase}
+            data-top={(i === topIndex && e.phase !== 'exiting') || undefined}
             aria-hidden={hidden || undefined}
             inert={hidden || e.phase === 'exiting' ? true : undefined}
             style={entryStyle(e, i === topIndex, hidden)}

@@ -1,6 +1,13 @@
 // The system bars. Sticky immersive mode hides the status and navigation bars; a swipe
 // from the screen edge shows them for a moment. Nothing restores them afterwards.
+import { registerPlugin } from '@capacitor/core';
 import { config } from '@/config';
+
+/** The app's own Android plugin (android/…/OrvessaSystemBarsPlugin.java). */
+interface SystemBarsPlugin {
+  setImmersive(options: { on: boolean }): Promise<void>;
+}
+const systemBars = registerPlugin<SystemBarsPlugin>('OrvessaSystemBars');
 
 export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky';
 
@@ -26,7 +33,10 @@ export class RealSystemUi implements SystemUi {
     if (mode === 'immersiveSticky') {
       await StatusBar.setOverlaysWebView({ overlay: true });
       await StatusBar.hide();
+      // The status bar plugin leaves the navigation bar; the app's own plugin hides both.
+      await systemBars.setImmersive({ on: true });
     } else {
+      await systemBars.setImmersive({ on: false });
       await StatusBar.show();
       await StatusBar.setOverlaysWebView({ overlay: false });
     }

@@ -125,9 +125,9 @@ class Participant implements LiveParticipant {
   readonly renderers: Partial<Record<StreamSort, MediaStream>> = {};
 
   constructor(
-    readonly id: string,
-    readonly displayName: string,
-    readonly metaData: Record<string, unknown>,
+    public id: string,
+    public displayName: string,
+    public metaData: Record<string, unknown>,
     readonly local: boolean,
     flags: Flags,
     private readonly room: LocalRoom,
@@ -387,7 +387,11 @@ export class LocalRoom implements LiveRoom {
 
   private joined(m: ChannelMessage): void {
     const self = m.self as WireParticipant;
-    this.own = new Participant(self.id, self.name, self.metaData ?? {}, true, this.own.flags, this);
+    // The same own participant as before the join (listeners on it stay), now with the id
+    // and the metadata the room gave it.
+    this.own.id = self.id;
+    this.own.displayName = self.name;
+    this.own.metaData = self.metaData ?? {};
     const present = (m.participants as WireParticipant[]).map((w) => this.participantOf(w));
     this.media = this.makeMedia({
       sendSignal: (to, data) => this.channel?.send({ type: 'signal', to, data }),

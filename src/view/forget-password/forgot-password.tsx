@@ -53,7 +53,14 @@ export function ForgotPassword() {
       look="entry"
       title="Forgot your password?"
       lead="Enter the email address linked to your account"
-      action={{ text: 'Send', onPressed: press, busy: form.busy, disabled, testId: 'forgot-send' }}
+      action={{
+        text: 'Send',
+        onPressed: press,
+        busy: form.busy,
+        disabled,
+        testId: 'forgot-send',
+        shared: 'signButton',
+      }}
       footer={<BackToLogin />}
     >
       <CustomTextField

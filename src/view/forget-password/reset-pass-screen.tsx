@@ -50,7 +50,7 @@ export function ResetPassScreen() {
       look="entry"
       title="Enter new password"
       lead="Different from your old one, At least 8 characters."
-      action={{ text: 'Confirm', onPressed: _confirm, busy: form.busy, testId: 'reset-confirm' }}
+      action={{ text: 'Confirm', onPressed: _confirm, busy: form.busy, testId: 'reset-confirm', shared: 'signButton' }}
       footer={<BackToLogin />}
     >
       <CustomTextField

@@ -127,6 +127,7 @@ export function LogIn() {
               widthFactor={0.85}
               signedPressed={form.busy}
               testId="sign-in"
+              className="orv-shared-signButton"
             />
           </div>
           <div className="orv-entry-or">{t('or_continue_with', lang)}</div>

@@ -106,6 +106,7 @@ export function SignUp() {
         onPressed: _signUp,
         busy: form.loading,
         testId: 'create-account',
+        shared: 'signButton',
         fontSize: 17,
       }}
       footer={

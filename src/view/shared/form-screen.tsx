@@ -87,6 +87,8 @@ export interface FormAction {
   testId: string;
   widthFactor?: number;
   fontSize?: number;
+  /** The name of an element shared with other screens' buttons (moves between them). */
+  shared?: 'signButton';
 }
 
 export interface FormLayoutProps {
@@ -119,6 +121,7 @@ function MainButton({ action }: { action: FormAction }) {
       disabled={action.disabled}
       signedPressed={action.busy}
       testId={action.testId}
+      className={action.shared ? `orv-shared-${action.shared}` : undefined}
     />
   );
 }

@@ -7,7 +7,7 @@
 // threshold from at or below it calls `onVisible`. A screen that slides in reports a
 // climbing share on the way (0.9, 0.95, 1): that is one showing, not several.
 import { useCallback, useEffect, useRef } from 'react';
-import { useNavigator, type NavigatorController } from '@/nav/navigator';
+import { useNavigator, type NavigatorController, type Route } from '@/nav/navigator';
 
 /** The arming rule, apart from the DOM so it can be tested on its own. */
 export class VisibilityReporter {
@@ -80,11 +80,20 @@ export function useRouteVisibility<T extends Element = HTMLElement>(
   reporter.current ??= new VisibilityReporter(() => cb.current(), threshold);
   const element = useRef<T | null>(null);
   const ratio = useRef(0);
+  // The route of each navigator around the screen that holds it: the top one when the
+  // screen is first built.
+  const ownRoutes = useRef<[NavigatorController, Route | undefined][] | null>(null);
+  ownRoutes.current ??= navigatorChain(nav).map((n) => [n, n.current]);
 
   const measure = useCallback(() => {
     const el = element.current;
     if (!el) return;
-    reporter.current!.report(isShown(el) ? ratio.current : 0);
+    // A screen whose route is on its way out (popped, or removed under a new route such
+    // as the sign-in after a sign-out) shows for a moment but is not coming back.
+    const leaving = ownRoutes.current!.some(([n, r]) =>
+      n.getSnapshot().some((e) => e.route === r && e.phase === 'exiting'),
+    );
+    reporter.current!.report(isShown(el) && !leaving ? ratio.current : 0);
   }, []);
 
   // Navigator changes show or hide the screen without moving it, so the intersection

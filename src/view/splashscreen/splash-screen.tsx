@@ -38,6 +38,16 @@ export function SplashScreen() {
     }
   });
 
+  // The page keeps the splash's black background (set in the page itself, before any
+  // script runs) until the splash screen goes.
+  useEffect(
+    () => () => {
+      // Checked a moment later: a development remount is not the splash going.
+      setTimeout(() => alive.current || document.documentElement.classList.remove('orv-starting'));
+    },
+    [],
+  );
+
   useEffect(() => {
     alive.current = true;
     if (!started.current) {

@@ -1,30 +1,22 @@
-// The screens the home page opens above the main menu. Screens that are not in the app
-// yet open a stand-in page that can be left with its back arrow.
+// The screens the home page opens above the main menu.
 import type { PracticeDates } from '@/model/calendar/practice-days';
-import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
 import { curves, type Route, type Transition } from '@/nav/navigator';
-import { Placeholder } from '@/view/placeholder';
 import { asanaPlayRoute } from '../practice/asana-play/asana-play-route';
+import { BreathLength } from '../practice/asana/options/breath-length';
+import { SequenceSelect } from '../practice/asana/options/sequence-select';
 import { sidewaysPage } from '../sideways-page';
 import { NotePage } from './note-page/note-page';
-
-const standIn = (name: string) => () => (
-  <div style={{ position: 'absolute', inset: 0, background: 'var(--orv-surface)' }}>
-    <div style={{ position: 'absolute', top: 12, left: 8, zIndex: 1 }}>
-      <ORVBackButton color="#2C4B2B" />
-    </div>
-    <Placeholder name={name} />
-  </div>
-);
 
 /** The page grows into view from the middle. */
 export const growTransition: Transition = { kind: 'grow', curve: curves.decelerate, forwardMs: 400, reverseMs: 300 };
 
-export const sequenceSelectRoute = (_sequenceId: unknown): Route =>
-  sidewaysPage('SequenceSelect', standIn('SequenceSelect'));
+export const sequenceSelectRoute = (sequenceId: unknown): Route =>
+  sidewaysPage('SequenceSelect', () => (
+    <SequenceSelect id={sequenceId === null || sequenceId === undefined ? undefined : String(sequenceId)} />
+  ));
 
-export const breathLengthRoute = (_breathLength: number): Route =>
-  sidewaysPage('BreathLength', standIn('BreathLength'));
+export const breathLengthRoute = (breathLength: number): Route =>
+  sidewaysPage('BreathLength', () => <BreathLength breathLength={breathLength} />);
 
 /** The posture player, growing into view from the quick start. */
 export function quickStartPlayRoute(): Route {

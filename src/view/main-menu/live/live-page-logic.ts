@@ -2,7 +2,7 @@
 // each card's button, the teacher test and the card a calendar day scrolls to.
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { t } from '@/model/language-list/ui-texts';
-import { isOnDay, statedDay } from '@/view/shared/widgets/calender/live-calendar-lists';
+import { dayOfText, matchesDay } from '@/model/time/date-match';
 
 export interface ClassTeacher {
   email?: string;
@@ -37,9 +37,9 @@ const dayMs = 24 * 60 * 60 * 1000;
  * counted on the wall clock, so a daylight-saving change does not move a day in or out.
  */
 function daysAhead(date: unknown, now: Date): number | undefined {
-  const s = statedDay(date);
+  const s = dayOfText(date);
   if (!s) return undefined;
-  const midnight = Date.UTC(s.y, s.m - 1, s.d);
+  const midnight = Date.UTC(s.year, s.month - 1, s.day);
   const wallNow = Date.UTC(
     now.getFullYear(),
     now.getMonth(),
@@ -93,7 +93,7 @@ export function buttonOf(record: ClassRecord, email: string, lang: string): { la
 
 /** The first card, in list order, of a class on that day, or -1. */
 export function firstOnDay(list: readonly ClassRecord[], day: Date): number {
-  return list.findIndex((r) => isOnDay(r.date, day));
+  return list.findIndex((r) => matchesDay(r.date, day));
 }
 
 export const repaired = (text: unknown): string =>

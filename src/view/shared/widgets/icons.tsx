@@ -9,7 +9,14 @@ interface IconProps {
   style?: CSSProperties;
 }
 
-function Svg({ size = 24, strokeWidth = 2.2, color, className, style, children }: IconProps & { children: ReactNode }) {
+export function Svg({
+  size = 24,
+  strokeWidth = 2.2,
+  color,
+  className,
+  style,
+  children,
+}: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}

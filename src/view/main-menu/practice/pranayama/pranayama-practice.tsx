@@ -79,7 +79,7 @@ export function Switch({
       role="switch"
       aria-checked={checked}
       aria-label={label}
-      className={`orv-switch${checked ? ' orv-switch-on' : ''}`}
+      className={`orv-prana-switch${checked ? ' orv-prana-switch-on' : ''}`}
       onClick={() => onChange(!checked)}
     >
       <span />

@@ -2,6 +2,7 @@
 // headers, and which of them carry a class. Days step by calendar days (not 24 hours),
 // so a daylight-saving change never skips or repeats a day; a class marks a day by its
 // full date (year, month and day), in the strip as in the grid.
+import { matchesDay } from '@/model/time/date-match';
 
 export interface MonthEntry {
   date: Date;
@@ -37,26 +38,12 @@ export function monthList(now: Date): MonthEntry[] {
   return out;
 }
 
-/** The year, month and day that a "YYYY-MM-DD" text states, or undefined. */
-export function statedDay(text: unknown): { y: number; m: number; d: number } | undefined {
-  if (typeof text !== 'string') return undefined;
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text);
-  if (!m) return undefined;
-  return { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) };
-}
-
-/** Whether a date text names the local calendar day of `day`. */
-export function isOnDay(text: unknown, day: Date): boolean {
-  const s = statedDay(text);
-  return !!s && s.y === day.getFullYear() && s.m === day.getMonth() + 1 && s.d === day.getDate();
-}
-
 export const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** Whether any class falls on that day (no list: none). */
 export function haveClassCondition(classes: readonly DatedClass[] | undefined, day: Date): boolean {
-  return !!classes?.some((c) => isOnDay(c.date, day));
+  return !!classes?.some((c) => matchesDay(c.date, day));
 }
 
 export function haveMonthCondition(classes: readonly DatedClass[] | undefined, entry: MonthEntry): boolean {

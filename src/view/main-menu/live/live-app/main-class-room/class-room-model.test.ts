@@ -111,6 +111,25 @@ describe('class room event table', () => {
     expect([m.micEn, m.camEn]).toEqual([true, false]);
   });
 
+  it('shows the own share too, with listeners made before the join, and a remote one on another device', async () => {
+    const w = world();
+    const t = w.room(teacher);
+    const onT = new ClassRoomModel(t, hooks());
+    onT.setMeetingEventListener();
+    await joined(t);
+    const a = w.room(students[0]!);
+    const onA = new ClassRoomModel(a, hooks());
+    onA.setMeetingEventListener();
+    await joined(a);
+    await settle();
+    (a as unknown as { testShare(on: boolean): void }).testShare(true);
+    await settle();
+    expect([onA.shareStream?.kind, onT.shareStream?.kind]).toEqual(['share', 'share']);
+    (a as unknown as { testShare(on: boolean): void }).testShare(false);
+    await settle();
+    expect([onA.shareStream, onT.shareStream]).toEqual([null, null]);
+  });
+
   it('asks once per kind while a request dialog is open; an answer clears its guard', () => {
     const room = fakeRoom(fakeParticipant('me').p);
     const shown: string[] = [];

@@ -2,6 +2,7 @@
 // list in order of arrival), the active speaker, the shown screen share, the own
 // microphone and camera, and the guards of the two request dialogs. It follows the room's
 // events in the order the screen registers them and tells the view through callbacks.
+import { Observable } from '@/model/utils/observable';
 import type { LiveParticipant, LiveRoom, LiveStream, MediaRequest } from '@/platform/live-video';
 
 export interface ClassRoomHooks {
@@ -27,25 +28,16 @@ export class ClassRoomModel {
   camRequestOpen = false;
   localStreamsWatched = false;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Counts the state changes; views redraw when it moves. */
+  readonly version = new Observable(0);
+  private changed(): void {
+    this.version.value += 1;
+  }
 
   constructor(
     readonly room: LiveRoom,
     private readonly hooks: ClassRoomHooks,
   ) {}
-
-  /** For the view: called after each state change. */
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  getVersion = () => this.version;
-
-  private changed(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
-  }
 
   private readonly shareOn = (s: LiveStream) => {
     if (s.kind !== 'share') return;

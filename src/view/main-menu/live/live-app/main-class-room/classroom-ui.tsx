@@ -3,17 +3,19 @@
 // answers the teacher's requests and closes when the room reports that this user left.
 // Exit and back during the join give the join up; a join not done in 20 s, or a room that
 // cannot be made, closes the screen with a short message.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
+import { Observable } from '@/model/utils/observable';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { backButton } from '@/nav/back-button';
 import { useNavigator } from '@/nav/navigator';
 import { liveVideo, type MediaRequest } from '@/platform/live-video';
 import { mediaPermission } from '@/platform/media-permission';
 import { wakeLock } from '@/platform/wake-lock';
+import { useObservable } from '@/view/shared/use-observable';
 import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { liveText } from '../../live-texts';
 import { AccountIcon, CameraIcon, DotsIcon, MicIcon } from './class-room-icons';
@@ -61,8 +63,8 @@ export function MainClassTeacher({ roomId, token, isTeacher }: MainClassTeacherP
   const released = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const version = useSyncExternalStore(model?.subscribe ?? noSubscribe, model?.getVersion ?? zero);
-  void version;
+  const noModel = useRef(new Observable(0)).current;
+  useObservable(model?.version ?? noModel);
 
   const closeScreen = () => {
     if (closing.current) return;
@@ -281,6 +283,3 @@ export function MainClassTeacher({ roomId, token, isTeacher }: MainClassTeacherP
     </div>
   );
 }
-
-const noSubscribe = () => () => {};
-const zero = () => 0;

@@ -1,6 +1,7 @@
 // The participant area: the teacher large in the upper band (with a screen share under
 // the teacher while somebody shares), the students side by side in a strip below.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useObservable } from '@/view/shared/use-observable';
 import type { LiveRoom, LiveStream } from '@/platform/live-video';
 import { ChevronRightIcon } from '../class-room-icons';
 import { ParticipantArea } from './participant-area';
@@ -9,7 +10,7 @@ import './participants.css';
 
 export function DifferUserWidget({ room, shareStream }: { room: LiveRoom; shareStream: LiveStream | null }) {
   const [area] = useState(() => new ParticipantArea(room));
-  useSyncExternalStore(area.subscribe, area.getVersion);
+  useObservable(area.version);
   // The area's own room listeners come after the first frame.
   useEffect(() => {
     const frame = requestAnimationFrame(() => area.setMeetingListeners());

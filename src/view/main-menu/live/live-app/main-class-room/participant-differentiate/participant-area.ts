@@ -2,6 +2,7 @@
 // students in the order the strip shows them, with the speaking marks. A participant is
 // the teacher when its metadata holds true under "teacher"; the local live-video service
 // sets that value from its own records, so a client cannot claim the slot.
+import { Observable } from '@/model/utils/observable';
 import type { LiveParticipant, LiveRoom } from '@/platform/live-video';
 
 export const isTeacherParticipant = (p: LiveParticipant) => p.metaData?.teacher === true;
@@ -13,23 +14,16 @@ export class ParticipantArea {
   teacherSpeaking = false;
   speakerId = '';
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Counts the state changes; views redraw when it moves. */
+  readonly version = new Observable(0);
+  private changed(): void {
+    this.version.value += 1;
+  }
   private listening = false;
 
   constructor(private readonly room: LiveRoom) {
     this.localParticipant = room.localParticipant;
     this._preSet();
-  }
-
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  };
-  getVersion = () => this.version;
-  private changed(): void {
-    this.version += 1;
-    for (const l of [...this.listeners]) l();
   }
 
   _preSet(): void {

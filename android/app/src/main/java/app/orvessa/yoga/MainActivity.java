@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(OrvessaSecureStoragePlugin.class);
+        registerPlugin(OrvessaSystemBarsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
