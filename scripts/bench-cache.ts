@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { startService } from '../service/server';
+import { createServer as createNetServer } from 'node:net';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIPS = 8;
@@ -33,7 +34,14 @@ const sets = [
 ];
 const byName = new Map(sets.flatMap((s) => s.files).map((f) => [f.name, f]));
 
-const svc = await startService({ port: 0, quiet: true });
+// The service answers only the app's own origin: the app server's port is chosen first.
+const appPort = await new Promise<number>((resolve) => {
+  const s = createNetServer().listen(0, '127.0.0.1', () => {
+    const { port } = s.address() as { port: number };
+    s.close(() => resolve(port));
+  });
+});
+const svc = await startService({ port: 0, quiet: true, allowedOrigins: [`http://127.0.0.1:${appPort}`] });
 svc.router.root('GET', '/bench-media/*', (ctx) => {
   // "/bench-media/r<round>-<name>": every round has addresses of its own
   const f = byName.get(
@@ -50,7 +58,7 @@ const vite = await createServer({
   root,
   configFile: join(root, 'vite.config.ts'),
   logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1' },
+  server: { port: appPort, strictPort: true, host: '127.0.0.1' },
   define: { 'import.meta.env.VITE_SERVICE_ROOT': JSON.stringify(svc.url) },
 });
 await vite.listen();
@@ -117,7 +125,9 @@ try {
           const pipeline = await time(() => cacheAll(links));
           for (const e of await fs.list(`${dir}/decrypted`)) await fs.delete(`${dir}/decrypted/${e.name}`);
           const fromEncrypted = await time(() => cacheAll(links));
+          const startOnly = await time(() => cacheAll([]));
           if (r === 0) continue; // warm-up
+          keep('worker start and an empty request', startOnly);
           keep('pipeline: download, save, encrypt, save', pipeline);
           keep('pipeline: decrypt the encrypted copies', fromEncrypted);
 

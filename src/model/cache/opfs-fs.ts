@@ -164,12 +164,13 @@ export class OpfsFileSystem implements CacheFileSystem {
     return (await this.fileHandle(path)).getFile();
   }
 
-  /** The file last written, whose handle the rename that follows a write reuses. */
-  private lastWritten?: { path: string; handle: FileHandle };
+  /** Files just written, whose handles the rename that follows each write reuses. */
+  private readonly written = new Map<string, FileHandle>();
 
   async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
     const h = await this.fileHandle(path, true);
-    this.lastWritten = undefined;
+    const key = '/' + splitPath(path).join('/');
+    this.written.delete(key);
     if (typeof h.createSyncAccessHandle === 'function') {
       const a = await h.createSyncAccessHandle();
       try {
@@ -192,15 +193,16 @@ export class OpfsFileSystem implements CacheFileSystem {
         throw e;
       }
     }
-    this.lastWritten = { path: '/' + splitPath(path).join('/'), handle: h };
+    this.written.set(key, h);
   }
 
   async rename(from: string, to: string): Promise<void> {
     const { parent, name } = parentAndName(to);
     if (parentAndName(from).parent !== parent) throw new Error('rename only within one folder');
-    const written = this.lastWritten;
-    this.lastWritten = undefined;
-    const src = written?.path === '/' + splitPath(from).join('/') ? written.handle : await this.fileHandle(from);
+    const fromKey = '/' + splitPath(from).join('/');
+    const kept = this.written.get(fromKey);
+    this.written.delete(fromKey);
+    const src = kept ?? (await this.fileHandle(from));
     if (typeof src.move === 'function') {
       // A move onto an existing file replaces it in one step; where it is refused, the
       // old file is deleted first.

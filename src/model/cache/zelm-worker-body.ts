@@ -165,19 +165,36 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
   const sendError = (kind: KindOfWorker, e: unknown) =>
     send({ error_data: errorText(e), command: CacheStatus.error, kind });
 
-  async function cacheOne(address: string, filePath: string, type: CacheType): Promise<void> {
-    let plainPath: string;
-    let encPath: string;
+  /**
+   * The first half of caching one address, which may run ahead of the addresses before it:
+   * the look-ups, and the decryption of an encrypted copy or the download. It gives the
+   * second half (the writes), or nothing when the plain copy is there. Its reports go to
+   * `out`, which holds them back until the addresses before it are done, so the owner
+   * hears them in the same order as from one address after another.
+   */
+  async function prepare(
+    address: string,
+    filePath: string,
+    type: CacheType,
+    out: (m: CacheMap) => void,
+    signal: AbortSignal,
+  ): Promise<(() => Promise<void>) | null> {
+    const fail = (kind: KindOfWorker, e: unknown): never => {
+      out({ error_data: errorText(e), command: CacheStatus.error, kind });
+      throw new ReportedError(errorText(e));
+    };
+    let plainPath = '';
+    let encPath = '';
     try {
       plainPath = FilesPath.decryptedPath(address, filePath);
       encPath = FilesPath.encryptedPath(address, filePath);
     } catch (e) {
-      sendError(KindOfWorker.download, e);
-      throw new ReportedError(errorText(e));
+      fail(KindOfWorker.download, e);
     }
-    if (await fs.isFile(plainPath)) return;
+    // Both look-ups at once: most addresses have neither copy yet.
+    const [hasPlain, encrypted] = await Promise.all([fs.isFile(plainPath), isEncryptedFileExisted(encPath)]);
+    if (hasPlain) return null;
 
-    const encrypted = await isEncryptedFileExisted(encPath);
     if (encrypted) {
       let plain: Uint8Array | undefined;
       try {
@@ -188,44 +205,46 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
         try {
           await fs.delete(encPath);
         } catch (de) {
-          sendError(KindOfWorker.decrypt, de);
-          throw new ReportedError(errorText(de));
+          fail(KindOfWorker.decrypt, de);
         }
       }
       if (plain) {
-        try {
-          await writeFileWhole(fs, plainPath, plain);
-        } catch (e) {
-          sendError(KindOfWorker.decrypt, e);
-          throw new ReportedError(errorText(e));
-        }
-        return;
+        const bytes = plain;
+        return async () => {
+          try {
+            await writeFileWhole(fs, plainPath, bytes);
+          } catch (e) {
+            fail(KindOfWorker.decrypt, e);
+          }
+        };
       }
     }
 
     const bytes = await downloadFile(
       address,
       v.name,
-      (f) => send({ ...f, command: CacheStatus.error, kind: KindOfWorker.download }),
-      (r) => send({ ...r, command: CacheStatus.downloading, cacheType: type }),
+      (f) => out({ ...f, command: CacheStatus.error, kind: KindOfWorker.download }),
+      (r) => out({ ...r, command: CacheStatus.downloading, cacheType: type }),
       deps.fetch,
-      abort.signal,
+      signal,
       log,
     );
-    try {
-      await writeFileWhole(fs, plainPath, bytes);
-    } catch (e) {
-      sendError(KindOfWorker.download, `could not save ${plainPath}: ${errorText(e)}`);
-      throw new ReportedError(errorText(e));
-    }
-    let cipher: Uint8Array;
-    try {
-      cipher = encryptBytes(bytes, deps.key);
-      await writeFileWhole(fs, encPath, cipher);
-    } catch (e) {
-      sendError(KindOfWorker.encrypt, e);
-      throw new ReportedError(errorText(e));
-    }
+    return async () => {
+      // The plain copy and the encrypted one are written side by side; a failure of the
+      // plain copy is the one reported when both fail.
+      const plainWrite = writeFileWhole(fs, plainPath, bytes);
+      const encWrite = (async () => {
+        await Promise.resolve();
+        await writeFileWhole(fs, encPath, encryptBytes(bytes, deps.key));
+      })();
+      const [plainDone, encDone] = await Promise.allSettled([plainWrite, encWrite]);
+      if (plainDone.status === 'rejected') {
+        // As when the writes run one after the other: no encrypted copy without its plain one.
+        if (encDone.status === 'fulfilled') await fs.delete(encPath).catch(() => undefined);
+        fail(KindOfWorker.download, `could not save ${plainPath}: ${errorText(plainDone.reason)}`);
+      }
+      if (encDone.status === 'rejected') fail(KindOfWorker.encrypt, encDone.reason);
+    };
   }
 
   /** The bytes of the encrypted copy, or null when there is none (one look-up, not two). */
@@ -236,6 +255,82 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       if (e instanceof FileNotFoundError) return null;
       throw e;
     }
+  }
+
+  /** How many addresses of a request are downloaded ahead of the one being written. */
+  const lookAhead = 6;
+
+  /**
+   * Caches the addresses of one request in order, the downloads of the next ones running
+   * while the current one is written. A failure ends the request: the addresses after it
+   * are dropped with their held-back reports, as if they had never started.
+   */
+  async function cacheAll(links: string[], filePath: string, type: CacheType): Promise<boolean> {
+    interface Ahead {
+      held: CacheMap[] | null;
+      stop: AbortController;
+      step: Promise<(() => Promise<void>) | null>;
+    }
+    const ahead: Ahead[] = [];
+    // The same file twice in one request: the second waits for the first, then finds it.
+    const byPath = new Map<string, Promise<unknown>>();
+    const start = (index: number) => {
+      const address = links[index]!;
+      const entry: Ahead = { held: [], stop: new AbortController(), step: Promise.resolve(null) };
+      const out = (m: CacheMap) => (entry.held ? entry.held.push(m) : send(m));
+      const signal = AbortSignal.any([abort.signal, entry.stop.signal]);
+      let key = address;
+      try {
+        key = FilesPath.decryptedPath(address, filePath);
+      } catch {
+        // reported by `prepare`
+      }
+      const before = byPath.get(key);
+      entry.step = (before ?? Promise.resolve()).then(() => prepare(address, filePath, type, out, signal));
+      entry.step.catch(() => undefined);
+      ahead[index] = entry;
+      return { entry, key };
+    };
+    const done = new Map<number, Promise<unknown>>();
+    let started = 0;
+    const startNext = () => {
+      if (started >= links.length) return;
+      const index = started++;
+      const { entry, key } = start(index);
+      let finish!: () => void;
+      const finished = new Promise<void>((r) => (finish = r));
+      done.set(index, finished);
+      byPath.set(key, finished);
+      void entry.step.then(
+        () => undefined,
+        () => finish(),
+      );
+      (entry as Ahead & { finish?: () => void }).finish = finish;
+    };
+    for (let i = 0; i < lookAhead + 1; i++) startNext();
+    for (let i = 0; i < links.length; i++) {
+      const entry = ahead[i]! as Ahead & { finish?: () => void };
+      // This address is the current one: its reports go out as they come.
+      for (const m of entry.held ?? []) send(m);
+      entry.held = null;
+      try {
+        const write = await entry.step;
+        if (killed) return false;
+        if (write) await write();
+      } catch (e) {
+        if (!killed && !(e instanceof ReportedError)) sendError(KindOfWorker.download, e);
+        for (let j = i + 1; j < started; j++) {
+          ahead[j]!.held = [];
+          ahead[j]!.stop.abort();
+        }
+        entry.finish?.();
+        return false;
+      }
+      entry.finish?.();
+      if (killed) return false;
+      startNext();
+    }
+    return true;
   }
 
   async function handle(req: CacheMap): Promise<void> {
@@ -262,15 +357,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       return;
     }
     if (links.length === 0) log.log(`${v.name}: a request without addresses`);
-    for (const address of links) {
-      if (killed) return;
-      try {
-        await cacheOne(address, filePath as string, type);
-      } catch (e) {
-        if (!(e instanceof ReportedError)) sendError(KindOfWorker.download, e);
-        return;
-      }
-    }
+    if (!(await cacheAll(links, filePath as string, type))) return;
     if (type === CacheType.pose) finishedPoses += 1;
     const mainProgress = mainProgressCalculation(
       type,
