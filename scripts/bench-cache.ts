@@ -15,6 +15,7 @@ const CLIPS = 8;
 const CLIP_BYTES = 1024 * 1024;
 const ROUNDS = 3;
 const PIPELINE = 'pipeline: download, save, encrypt, save';
+const START = 'worker start and an empty request';
 
 // Two sets: a few MB in clip-sized files (bytes of the sample media, repeated: the cache
 // does not look inside), and the sample media of a practice as they are, many small files,
@@ -87,7 +88,7 @@ try {
   for (const set of sets) {
     const names = set.files.map((f) => f.name);
     const figures = await page.evaluate(
-      async ({ base, names, rounds, PIPELINE }) => {
+      async ({ base, names, rounds, PIPELINE, START }) => {
         const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
         const { ZelmMainCacheManager } = await load<typeof import('../src/model/cache/zelm-main-cache-manager')>(
           '/src/model/cache/zelm-main-cache-manager.ts',
@@ -151,7 +152,9 @@ try {
           const pipeline = await time(() => cacheAll(links, r === rounds ? 'download' : undefined));
           for (const e of await fs.list(`${dir}/decrypted`)) await fs.delete(`${dir}/decrypted/${e.name}`);
           const fromEncrypted = await time(() => cacheAll(links, r === rounds ? 'decrypt' : undefined));
+          const startOnly = await time(() => cacheAll([], undefined));
           if (r === 0) continue; // warm-up
+          keep(START, startOnly);
           keep(PIPELINE, pipeline);
           keep('pipeline: decrypt the encrypted copies', fromEncrypted);
 
@@ -191,7 +194,7 @@ try {
         await clear();
         return { best, stages };
       },
-      { base: svc.url, names, rounds: ROUNDS, PIPELINE },
+      { base: svc.url, names, rounds: ROUNDS, PIPELINE, START },
     );
 
     const mb = set.files.reduce((a, f) => a + f.body.length, 0) / (1024 * 1024);
@@ -201,7 +204,7 @@ try {
       console.log(`  ${stage.padEnd(42)} ${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s  (${ms.toFixed(0)} ms)`);
     }
     const n = set.files.length;
-    const rawStages = Object.entries(best).filter(([k]) => !k.startsWith('pipeline'));
+    const rawStages = Object.entries(best).filter(([k]) => !k.startsWith('pipeline') && k !== START);
     const [slowName, slowMs] = rawStages.reduce((a, b) => (b[1] > a[1] ? b : a));
     console.log(
       `  pipeline against the slowest raw stage (${slowName}): ${(slowMs / best[PIPELINE]!).toFixed(2)};` +
