@@ -31,8 +31,8 @@ export interface WorkerRun {
   kill(): void;
 }
 
-/** How many of the next addresses have their GET sent while the current file is stored. */
-const SENT_AHEAD = 2;
+/** How many of the next addresses have their GET sent (or their encrypted copy read) while the current file is stored. */
+const SENT_AHEAD = 4;
 /** The body is stored in pieces of about this size: fewer, larger writes and cipher runs. */
 const STORE_PIECE = 256 * 1024;
 
@@ -257,6 +257,8 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     /** The GET, sent ahead of the address's turn while earlier files are still stored. */
     answer?: Promise<Response>;
     cancel?: AbortController;
+    /** Its encrypted copy, read ahead (null when it has gone meanwhile). */
+    read?: Promise<{ bytes: Uint8Array | null } | { error: unknown }>;
     /** Its temporary files, opened ahead like its GET. */
     files?: Promise<OpenFiles>;
     /** Its turn has come: what was opened ahead is its own to close or drop. */
@@ -268,7 +270,16 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
 
   /** Sends the GET of a step that will need one, so that its answer arrives while earlier files are stored. */
   function sendAhead(step: Step): void {
-    if (step.present || step.encrypted || step.answer || killed) return;
+    if (step.present || killed) return;
+    if (step.encrypted) {
+      // the encrypted copy is read ahead; what it holds is judged in its turn
+      step.read ??= isEncryptedFileExisted(step.encPath).then(
+        (bytes) => ({ bytes }),
+        (error: unknown) => ({ error }),
+      );
+      return;
+    }
+    if (step.answer) return;
     step.cancel = new AbortController();
     step.answer = requestFile(step.address, deps.fetch, AbortSignal.any([abort.signal, step.cancel.signal]));
     // its failure is reported in its turn, or not at all when the request ends before
@@ -294,7 +305,9 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     if (step.present) return;
 
     if (step.encrypted) {
-      const encrypted = await isEncryptedFileExisted(encPath);
+      const read = await (step.read ?? isEncryptedFileExisted(encPath).then((bytes) => ({ bytes })));
+      if ('error' in read) throw read.error;
+      const encrypted = read.bytes;
       if (encrypted) {
         let plain: Uint8Array | undefined;
         try {
