@@ -208,7 +208,7 @@ export function buildPracticeDocument(
         name: seededSequences.find((s) => String(s.id) === req.sequence_id)!.name,
         pose_package: packages.map((p) => ({
           name: p.name,
-          image: media(p.image_file),
+          image: p.image_file ? media(p.image_file) : null,
           sn: p.sn,
           ...(p.is_finishing === null ? {} : { is_finishing: p.is_finishing === 1 }),
           poses: (posesOf.all(p.id) as PoseRow[]).map(poseRecord),

@@ -1,7 +1,8 @@
 // A practice that plays whole in well under a minute at 3 s breaths: a short flow of four
 // postures in two packages (a Freeze, a Loop, a Play and Pause held for three breaths so the
 // breath counts are spoken, a Match), no sun-salutation rounds. Its first gaze point has a
-// Finnish name, so the screens' text repair is seen working.
+// Finnish name, so the screens' text repair is seen working; its closing package has no
+// picture.
 import type { SeedContext } from '../db';
 import { seededSequences } from './sequence-ids';
 
@@ -21,8 +22,9 @@ const packages = [
     ],
   },
   {
+    // The one package without a picture.
     name: 'Closing',
-    image: 'pkg-finishing.jpg',
+    image: '',
     poses: [['padmasana', 'Match', 1, 'E', 'nose', ['steady']]],
   },
 ] as const;

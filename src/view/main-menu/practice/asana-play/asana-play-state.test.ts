@@ -372,6 +372,11 @@ describe('pose clips', () => {
     expect(p.pose1.playing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.pose1.playing).toBe(false);
+    // A pause for player 1, which holds nothing, pauses the clip that is shown (a Freeze case).
+    await p.pose1.play();
+    p.state.videoCommand({ player: 1, command: 'pause', behavior: 'null' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(p.pose1.playing).toBe(false);
     p.state.videoCommand({ player: 2, command: 'repeat', behavior: 'other' });
     p.state.videoCommand({ player: 2, command: 'play', behavior: 'loop' });
     expect(p.engine.calls).toEqual([]);

@@ -583,8 +583,13 @@ export class AsanaPlayState {
     const slot = two ? this._vPlayer2 : this._vPlayer1;
     const held = two ? this._hasVideo2 : this._hasVideo1;
     if (command.command === 'pause') {
-      if (!held || !slot) throw new Error(two ? "error video player 2 isn't initialized" : 'eeororor');
-      this.later(10, () => slot.pause());
+      // A Freeze posture is always shown on player 1 while the engine counts it on player 2;
+      // a seek's pause then finds the clip on the other player rather than failing the seek.
+      const other = two ? this._vPlayer1 : this._vPlayer2;
+      const otherHeld = two ? this._hasVideo1 : this._hasVideo2;
+      const target = held && slot ? slot : otherHeld ? other : null;
+      if (!target) throw new Error(two ? "error video player 2 isn't initialized" : 'eeororor');
+      this.later(10, () => target.pause());
     } else if (command.command === 'repeat') {
       if (command.behavior === 'pp') {
         this.pController.startTimer({ autoTimeSetter: true });

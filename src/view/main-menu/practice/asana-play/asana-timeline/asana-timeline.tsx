@@ -38,21 +38,20 @@ export function AsanaTimeLine({ indicatorList, currentIndex, seekTo, constraints
   const [, redraw] = useState(0);
   const [cache] = useState(() => new CacheHandler());
   // A new list holding the player's own package maps: the pictures stay with them.
-  const [images] = useState(
-    () =>
-      new TimelineImages(
-        [...indicatorList] as TimelineItem[],
-        (a) => cache.checkLink(a),
-        () => redraw((n) => n + 1),
-      ),
-  );
+  const [items] = useState(() => [...indicatorList] as TimelineItem[]);
   const list = useRef<HTMLDivElement>(null);
   const lastTap = useRef<{ index: number; t: number } | null>(null);
 
   useEffect(() => {
+    // Each opening resolves the pictures again, one after another, until it closes.
+    const images = new TimelineImages(
+      items,
+      (a) => cache.checkLink(a),
+      () => redraw((n) => n + 1),
+    );
     void images.run();
     return () => images.close();
-  }, [images]);
+  }, [items, cache]);
 
   useLayoutEffect(() => {
     // Start with the current package in the middle.
@@ -66,7 +65,7 @@ export function AsanaTimeLine({ indicatorList, currentIndex, seekTo, constraints
     const prev = lastTap.current;
     if (prev && prev.index === i && now - prev.t <= DOUBLE_TAP_MS) {
       lastTap.current = null;
-      const item = images.items[i]!;
+      const item = items[i]!;
       setCurrent(i);
       try {
         seekTo({ pose_package: item.pose_package, file_name: item.poses[0]!.file_name });
@@ -81,7 +80,7 @@ export function AsanaTimeLine({ indicatorList, currentIndex, seekTo, constraints
   return (
     <div className="asana-timeline" data-testid="asana-timeline">
       <div className="tl-list" ref={list} style={{ paddingInline: (w - w * 0.3) / 2 }}>
-        {images.items.map((item, i) => {
+        {items.map((item, i) => {
           const shown = item.show_image;
           const isCurrent = i === current;
           const nameStyle = { color: isCurrent ? '#2C4B2B' : '#000000', margin: `${h * 0.01}px ${w * 0.02}px 0` };

@@ -1,0 +1,218 @@
+// The posture player's controls on a running quick practice in landscape: hiding controls,
+// pause and resume, package skips, the gestures that open the pose timeline, the timeline's
+// pictures and seek, the settings panel and the exit dialog; the back key leaves at once.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { api, createAccount, openSignedIn, pressBack } from './account-helpers';
+
+const choice = {
+  sequence_id: '5',
+  guidance_id: '1',
+  intro_ending_id: '3',
+  background_sound_id: '2',
+  breathing_sound_fx_id: '12',
+  breath_length: 8.0,
+  subtitle: true,
+  difficulty: 1,
+};
+
+const player = (page: Page) => page.locator('[data-screen="AsanaPlay"]');
+const shownClip = (page: Page) => page.locator('video[style*="opacity: 1"]');
+const clipTime = (page: Page) => shownClip(page).evaluate((v: HTMLVideoElement) => v.currentTime);
+
+async function startPractice(page: Page, lang = 'en') {
+  const a = await createAccount({ first_name: 'Aino' });
+  expect((await api('POST', '/practices/asana/', a.token, choice)).status).toBe(200);
+  await openSignedIn(page, a, lang);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('asana-tile-value-0')).toHaveText(lang === 'fi' ? 'Pikaharjoitus' : 'Quick Practice');
+  await page.getByTestId('asana-card').click();
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(player(page)).toHaveAttribute('data-phase', 'poses', { timeout: 30_000 });
+}
+
+/** A pointer stroke on the video area through the mouse (pointer events as a finger gives them). */
+async function stroke(page: Page, from: [number, number], to: [number, number], steps: number) {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move(...to, { steps });
+  await page.mouse.up();
+}
+
+async function closeTimeline(page: Page) {
+  await page.getByRole('button', { name: 'Close timeline' }).click();
+  await expect(page.getByTestId('asana-timeline')).toHaveCount(0);
+}
+
+const controls = (page: Page) => page.getByTestId('controls');
+const tapVideo = (page: Page) => page.getByTestId('gesture-layer').click({ position: { x: 450, y: 300 } });
+
+async function showControls(page: Page) {
+  if ((await controls(page).getAttribute('data-visible')) !== 'true') await tapVideo(page);
+  await expect(controls(page)).toHaveAttribute('data-visible', 'true');
+}
+
+/** Presses one of the controls, showing them first (they hide after 4 s, and during buffering). */
+async function press(page: Page, name: string) {
+  for (let i = 0; ; i++) {
+    await showControls(page);
+    try {
+      await page.getByRole('button', { name }).click({ timeout: 1500 });
+      return;
+    } catch (e) {
+      if (i === 4) throw e;
+    }
+  }
+}
+
+async function expectStill(page: Page, clip: Locator, ms: number) {
+  const before = await clip.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.waitForTimeout(ms);
+  expect(await clip.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(before);
+}
+
+test('controls, gestures, timeline, settings panel and the exit dialog on a running practice', async ({ page }) => {
+  test.setTimeout(120_000);
+  await startPractice(page);
+  const pose = page.getByTestId('pose-box');
+
+  // Shown at the start, hidden 4 s later; a tap shows them, another hides them.
+  await expect(controls(page)).toHaveAttribute('data-visible', 'true');
+  await page.screenshot({ path: 'test-results/player-controls-en.png' });
+  await expect(controls(page)).toHaveAttribute('data-visible', 'false', { timeout: 6000 });
+  await tapVideo(page);
+  await expect(controls(page)).toHaveAttribute('data-visible', 'true');
+  await tapVideo(page);
+  await expect(controls(page)).toHaveAttribute('data-visible', 'false');
+
+  // Pause holds the clip and the posture; two quick presses toggle once; resume goes on.
+  await showControls(page);
+  const playPause = page.getByRole('button', { name: 'play and pause' });
+  await playPause.evaluate((b: HTMLButtonElement) => {
+    b.click();
+    b.click();
+  });
+  await expect(playPause.locator('svg')).toHaveAttribute('data-icon', 'play');
+  const held = await pose.textContent();
+  await expectStill(page, shownClip(page), 1200);
+  await page.waitForTimeout(8000); // longer than a breath: the posture does not move on
+  await expect(pose).toHaveText(held!);
+  await showControls(page);
+  await page.waitForTimeout(350);
+  await playPause.click();
+  await expect(playPause.locator('svg')).toHaveAttribute('data-icon', 'pause');
+  // The breath runs on from where it stopped, and the practice moves on.
+  await expect(pose).not.toHaveText(held!, { timeout: 12_000 });
+
+  // Next and previous move a package, and do nothing at the ends.
+  await press(page, 'next');
+  await expect(pose).toHaveText('Padmasana');
+  await press(page, 'next');
+  await page.waitForTimeout(500);
+  await expect(pose).toHaveText('Padmasana');
+  await press(page, 'previous');
+  await expect(pose).toHaveText('Samasthitih');
+  await press(page, 'previous');
+  await page.waitForTimeout(500);
+  await expect(pose).toHaveText('Samasthitih');
+
+  // A sideways drag, an upward fling and a double tap each open the timeline; a downward fling does not.
+  await stroke(page, [400, 300], [440, 300], 1);
+  await expect(page.getByTestId('asana-timeline')).toBeVisible();
+  await closeTimeline(page);
+  await stroke(page, [450, 60], [450, 380], 1);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('asana-timeline')).toHaveCount(0);
+  await stroke(page, [450, 380], [450, 60], 1);
+  await expect(page.getByTestId('asana-timeline')).toBeVisible();
+  await closeTimeline(page);
+  await page.getByTestId('gesture-layer').dblclick({ position: { x: 450, y: 300 } });
+  const timeline = page.getByTestId('asana-timeline');
+  await expect(timeline).toBeVisible();
+
+  // Centred on the current package; pictures fill in; a double tap seeks and moves the mark.
+  const cards = timeline.getByTestId('timeline-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toHaveAttribute('data-current', 'true');
+  await expect(cards.nth(0).locator('img')).toBeVisible();
+  await expect(cards.nth(1)).toContainText('No Package Image');
+  await page.screenshot({ path: 'test-results/player-timeline-en.png' });
+  await cards.nth(1).dblclick();
+  await expect(cards.nth(1)).toHaveAttribute('data-current', 'true');
+  await expect(cards.nth(1).getByTestId('timeline-mark')).toBeVisible();
+  await expect(pose).toHaveText('Padmasana');
+  await closeTimeline(page);
+
+  // The settings panel: a guidance switch, the background volume, mute and unmute.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const panel = page.getByTestId('practice-setting');
+  await expect(panel).toBeVisible();
+  const names = panel.locator('ion-toggle[data-setting="asana_name"]');
+  const wasOn = (await names.getAttribute('aria-checked')) === 'true';
+  await names.click();
+  await expect(names).toHaveAttribute('aria-checked', String(!wasOn));
+  const background = panel.getByRole('slider', { name: 'Background sound' });
+  await expect(background).toHaveValue('80');
+  const l2 = page.locator('audio[data-player="L2"]');
+  await expect.poll(() => l2.evaluate((a: HTMLAudioElement) => a.volume)).toBeCloseTo(0.8);
+  await background.fill('35');
+  await expect.poll(() => l2.evaluate((a: HTMLAudioElement) => a.volume)).toBeCloseTo(0.35);
+  await background.fill('60');
+  const mute = panel.getByRole('button', { name: /^Background sound: (mute|unmute)$/ });
+  await mute.click();
+  await expect(background).toHaveValue('0');
+  await expect(mute.locator('svg')).toHaveAttribute('data-icon', 'muted');
+  await expect.poll(() => l2.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
+  await page.screenshot({ path: 'test-results/player-panel-en.png' });
+  // Closed and opened again, the muted sound still shows muted; unmute brings back 60.
+  await panel.getByRole('button', { name: 'Close settings' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(background).toHaveValue('0');
+  await mute.click();
+  await expect(background).toHaveValue('60');
+  await expect
+    .poll(() => l2.evaluate((a: HTMLAudioElement) => [a.paused, a.volume.toFixed(2)]))
+    .toEqual([false, '0.60']);
+  // "Choose Asana" closes the panel and opens the timeline.
+  await panel.getByTestId('choose-asana').click();
+  await expect(page.getByTestId('asana-timeline')).toBeVisible();
+  await closeTimeline(page);
+
+  // The exit dialog: the practice plays on behind it; its close icon returns; "Exit" leaves.
+  const settingsAsked = page.waitForRequest((r) => r.url().endsWith('/practices/asana/') && r.method() === 'GET');
+  await page.getByRole('button', { name: 'Exit' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Exit Practice ?');
+  await expect(dialog).toContainText('Do you want to exit?');
+  const t1 = await clipTime(page);
+  await expect.poll(() => clipTime(page)).toBeGreaterThan(t1);
+  await page.screenshot({ path: 'test-results/player-exit-en.png' });
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(player(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Exit' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).click();
+  await expect(player(page)).toHaveCount(0);
+  await settingsAsked;
+  expect(await page.evaluate(() => document.documentElement.dataset.orientation)).toBe('portrait');
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.wakeLock)).toBe('off');
+});
+
+test('in Finnish: the panel and the dialog; the back key closes the player at once', async ({ page }) => {
+  await startPractice(page, 'fi');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const panel = page.getByTestId('practice-setting');
+  await expect(panel).toContainText('Ääniohjaus');
+  await expect(panel).toContainText('Siirry asanaan');
+  await expect(panel).toContainText('Taustaäänet');
+  await page.screenshot({ path: 'test-results/player-panel-fi.png' });
+  await panel.getByRole('button', { name: 'Close settings' }).click();
+  await page.getByRole('button', { name: 'Lopeta kokonaan' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Lopeta harjoitus ?');
+  await expect(page.getByRole('dialog')).toContainText('Haluatko poistua?');
+  await page.screenshot({ path: 'test-results/player-exit-fi.png' });
+  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await pressBack(page);
+  await expect(player(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
