@@ -179,3 +179,17 @@ test.describe('the join never sticks busy', () => {
     await expect(toast(page, 'the Morning Flow class is not Active at the moment')).toBeVisible();
   });
 });
+
+test('in Finnish: title, segments, the strip and the cards follow the language', async ({ page }) => {
+  const me = await createAccount({ first_name: 'Aino' });
+  await openSignedIn(page, me, 'fi');
+  await openLiveTab(page);
+  await expect(liveTab(page).getByRole('heading', { name: 'Live tunti' })).toBeVisible();
+  await expect(liveTab(page).getByRole('tab', { name: 'Ryhmätunti' })).toBeVisible();
+  await expect(liveTab(page).getByTestId('live-strip').locator('.is-today')).toContainText('Tänään');
+  await expect(tile(page, 'Sun Salutations')).toContainText('Päivämäärä');
+  await expect(tile(page, 'Sun Salutations')).toContainText('Paikallinen aika');
+  await expect(tile(page, 'Sun Salutations').getByTestId('class-tile-button')).toHaveText('Liity tunnille');
+  await expect(tile(page, 'Open Practice').getByTestId('class-tile-button')).toHaveText('Ei opettajaa');
+  await page.screenshot({ path: 'test-results/live-group-fi.png' });
+});

@@ -294,3 +294,14 @@ test('three students bring the arrow tab, which scrolls the strip to its end; a 
   await expect(share).toHaveCount(0);
   await other.close();
 });
+
+test('a join that never completes closes the screen after 20 s with a short message', async ({ page }) => {
+  test.setTimeout(60_000);
+  const teacher = await createAccount({ first_name: 'Mikko', is_teacher: true });
+  await layClasses([{ title: 'Stuck Flow', days: 3, teacher: teacher.email, audience: [teacher.email] }]);
+  await failEndpoint({ path: '/live-video/v2/rooms/channel', method: 'WS', mode: 'hang', who: teacher.email });
+  await startClass(page, teacher, 'Stuck Flow');
+  await expect(toast(page, 'The class could not be reached. Please try again.')).toBeVisible({ timeout: 25_000 });
+  await expect(liveTab(page)).toBeVisible();
+  await expect(room(page)).toHaveCount(0);
+});

@@ -18,6 +18,8 @@ export interface RoomRecord {
   /** The e-mail address of the class's teacher, or null. */
   teacherEmail: string | null;
   ended: boolean;
+  /** Whether this user may join the class (a private class only its student and teacher). */
+  admits(user: LiveTokenUser): boolean;
 }
 
 export interface HubStore {
@@ -94,6 +96,7 @@ export class RoomHub {
       const record = this.store.room(roomId);
       if (!record) return fail('no such room');
       if (record.ended) return fail('room ended');
+      if (!record.admits(user)) return fail('not allowed');
       if (this.store.joinHangs(user)) {
         stage = 'waiting';
         return;

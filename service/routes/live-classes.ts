@@ -50,7 +50,10 @@ const record = (c: ClassRow) => ({
 });
 
 /** Whether a user may see and join a class: a private one only its student and teacher. */
-function mayJoin(c: ClassRow, user: UserRow): boolean {
+function mayJoin(
+  c: Pick<ClassRow, 'teacher_id' | 'status' | 'student_id' | 'audience'>,
+  user: Pick<UserRow, 'id' | 'email'>,
+): boolean {
   if (c.teacher_id === user.id) return true;
   if (c.status === 'pri' && c.student_id !== user.id) return false;
   if (c.audience) {
@@ -192,11 +195,22 @@ function hubStore(db: Db, failures: FailureSwitches): HubStore {
     room: (roomId) => {
       const row = db
         .prepare(
-          `SELECT r.ended, u.email FROM live_rooms r JOIN live_classes c ON c.id = r.class_id
+          `SELECT r.ended, u.email, c.teacher_id, c.status, c.student_id, c.audience
+           FROM live_rooms r JOIN live_classes c ON c.id = r.class_id
            LEFT JOIN users u ON u.id = c.teacher_id WHERE r.room_id = ?`,
         )
-        .get(roomId) as { ended: number; email: string | null } | undefined;
-      return row ? { teacherEmail: row.email, ended: row.ended === 1 } : undefined;
+        .get(roomId) as
+        | (Pick<ClassRow, 'teacher_id' | 'status' | 'student_id' | 'audience'> & {
+            ended: number;
+            email: string | null;
+          })
+        | undefined;
+      if (!row) return undefined;
+      return {
+        teacherEmail: row.email,
+        ended: row.ended === 1,
+        admits: (user) => mayJoin(row, { id: user.uid, email: user.email }),
+      };
     },
     sessionStarted: (roomId) => {
       db.prepare("INSERT INTO live_sessions (id, room_id, status, started_at) VALUES (?, ?, 'ongoing', ?)").run(

@@ -1,7 +1,7 @@
 // The live-video contract of the local client, run against the local service's room hub
 // over an in-process channel (messages delivered asynchronously, like a socket).
 import { describe, expect, it } from 'vitest';
-import { joined, settle, students, teacher, world } from '@/test-kit/live-room-world';
+import { joined, outsider, settle, students, teacher, world } from '@/test-kit/live-room-world';
 import { EmptyLiveTokenError, type LiveRoom } from './live-video';
 import type { RoomChannel } from './live-video-local';
 
@@ -96,10 +96,17 @@ describe('local live-video client', () => {
     ]);
   });
 
-  it('ends in room left after leave, the teacher ending, removal and a failed join', async () => {
+  it('ends in room left after leave, the teacher ending, removal and a failed join (ended room, outsider, forged token)', async () => {
     const w = world();
     const t = w.room(teacher);
     await joined(t);
+    const stranger = w.room(outsider);
+    const ss = trace(stranger);
+    stranger.join();
+    await settle();
+    expect(ss).toEqual(['room-left']);
+    expect(t.participants.size).toBe(0);
+
     const a = w.room(students[0]!);
     const b = w.room(students[1]!);
     const sa = trace(a);

@@ -7,6 +7,9 @@ import type { LiveRoom, RoomOptions } from '@/platform/live-video';
 import { localLiveVideo, noMedia, type ChannelMessage, type RoomChannel } from '@/platform/live-video-local';
 
 export const teacher = { uid: 1, email: 'teacher@example.test' };
+/** Somebody the class does not admit. */
+export const outsider = { uid: 9, email: 'outsider@example.test' };
+
 export const students = [
   { uid: 2, email: 'anna@example.test' },
   { uid: 3, email: 'ben@example.test' },
@@ -15,7 +18,12 @@ export const students = [
 
 export function world(opts: { hang?: string[] } = {}) {
   const log: string[] = [];
-  const rooms = new Map([['room-1', { teacherEmail: teacher.email, ended: false }]]);
+  const rooms = new Map([
+    [
+      'room-1',
+      { teacherEmail: teacher.email, ended: false, admits: (u: { email: string }) => u.email !== outsider.email },
+    ],
+  ]);
   const store: HubStore = {
     room: (id) => rooms.get(id),
     sessionStarted: (id) => log.push(`started ${id}`),
