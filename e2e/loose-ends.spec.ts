@@ -128,3 +128,31 @@ test("the browser's back button closes the top screen instead of leaving the app
   await expect(screen(page, 'ManageUser')).toHaveCount(0);
   expect(new URL(page.url()).port).toBe(new URL(test.info().project.use.baseURL!).port);
 });
+
+test('the sign-in screens share their main button, which moves inside a view transition', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { transitions: number };
+    w.transitions = 0;
+    const start = document.startViewTransition?.bind(document);
+    if (start) {
+      document.startViewTransition = ((cb: () => void) => {
+        w.transitions += 1;
+        return start(cb);
+      }) as typeof document.startViewTransition;
+    }
+  });
+  await page.goto('./');
+  await expect(screen(page, 'SelectLanguage')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(screen(page, 'LogIn')).toBeVisible();
+  const name = (testId: string) =>
+    page.getByTestId(testId).evaluate((e) => getComputedStyle(e).getPropertyValue('view-transition-name'));
+  expect(await name('sign-in')).toBe('signButton');
+  const before = await page.evaluate(() => (window as unknown as { transitions: number }).transitions);
+  await page.getByRole('button', { name: 'Register Now' }).click();
+  await expect(screen(page, 'SignUp')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { transitions: number }).transitions)).toBeGreaterThan(before);
+  // Only the top screen's button carries the name.
+  await expect.poll(() => name('create-account')).toBe('signButton');
+  expect(await name('sign-in')).toBe('none');
+});

@@ -170,18 +170,25 @@ test.describe('media failures and leaving', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.orientation)).toBe('portrait');
   });
 
-  test('leaving mid-practice releases every element and ends the workers', async ({ page }) => {
-    await openOverview(page, await accountWith({ ...quickChoice, intro_ending_id: '3' }));
+  test('a posture not buffered yet shows the veil; leaving then releases every element and ends the workers', async ({
+    page,
+  }) => {
+    // At 5 s breaths three postures start the practice; the fourth never arrives.
+    await openOverview(page, await accountWith({ ...quickChoice, intro_ending_id: '3', breath_length: 5.0 }));
+    await page.route('**/media/practice/*padmasana*', () => {});
     const workersBefore = page.workers().length;
     await page.getByTestId('asana-card').click();
     await landscape(page);
     await expect(player(page)).toHaveAttribute('data-phase', 'poses', { timeout: 30_000 });
-    await expect(page.getByTestId('pose-box')).toHaveText('Utkatasana', { timeout: 15_000 });
     const media = await page
       .locator('[data-screen="AsanaPlay"] video, [data-screen="AsanaPlay"] audio')
       .elementHandles();
     expect(media).toHaveLength(9);
     expect(page.workers().length).toBeGreaterThan(workersBefore);
+    // Skipping to the closing package waits for its posture behind the veil.
+    await page.getByRole('button', { name: 'next' }).click();
+    await expect(page.getByTestId('buffering-veil')).toContainText('Buffering Please Wait');
+    await page.screenshot({ path: 'test-results/posture-player-buffering.png' });
     await pressBack(page);
     await expect(player(page)).toHaveCount(0);
     for (const el of media) {

@@ -16,6 +16,16 @@ export const students = [
   { uid: 4, email: 'cara@example.test' },
 ];
 
+/** Deliveries under way on the in-process channels; `settle` waits for none. */
+let inflight = 0;
+function later(fn: () => void, _ms: number): void {
+  inflight += 1;
+  setTimeout(() => {
+    inflight -= 1;
+    fn();
+  }, 0);
+}
+
 export function world(opts: { hang?: string[] } = {}) {
   const log: string[] = [];
   const rooms = new Map([
@@ -38,12 +48,12 @@ export function world(opts: { hang?: string[] } = {}) {
     let open = true;
     const ch: RoomChannel = {
       send: (m: ChannelMessage) => {
-        if (open) setTimeout(() => link.receive(m as Message), 0);
+        if (open) later(() => link.receive(m as Message), 0);
       },
       close: () => {
         if (!open) return;
         open = false;
-        setTimeout(() => link.closed(), 0);
+        later(() => link.closed(), 0);
       },
       onMessage: () => {},
       onClose: () => {},
@@ -51,18 +61,18 @@ export function world(opts: { hang?: string[] } = {}) {
     };
     const link = hub.connect({
       send: (m) => {
-        if (open) setTimeout(() => ch.onMessage(m), 0);
+        if (open) later(() => ch.onMessage(m), 0);
       },
       close: () => {
         if (!open) return;
         open = false;
-        setTimeout(() => {
+        later(() => {
           link.closed();
           ch.onClose();
         }, 0);
       },
     });
-    setTimeout(() => ch.onOpen(), 0);
+    later(() => ch.onOpen(), 0);
     return ch;
   };
   // Own tracks "start" at once, so stream flags behave as with a camera and microphone.
@@ -84,8 +94,13 @@ export function world(opts: { hang?: string[] } = {}) {
   return { hub, log, room, client };
 }
 
-/** Lets the in-process channel deliver what is under way. */
-export const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Lets the in-process channels deliver everything under way, and what that set off. */
+export async function settle(): Promise<void> {
+  const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+  do await tick();
+  while (inflight > 0);
+  await tick();
+}
 
 /** Joins and resolves at *room joined*. */
 export async function joined(room: LiveRoom): Promise<void> {
