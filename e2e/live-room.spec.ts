@@ -305,3 +305,36 @@ test('a join that never completes closes the screen after 20 s with a short mess
   await expect(liveTab(page)).toBeVisible();
   await expect(room(page)).toHaveCount(0);
 });
+
+test('a join the room refuses (the class ended meanwhile) closes the screen with a short message', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const teacher = await createAccount({ first_name: 'Mikko', is_teacher: true });
+  const student = await createAccount({ first_name: 'Aino' });
+  await layClasses([
+    { title: 'Closed Flow', days: 5, teacher: teacher.email, audience: [teacher.email, student.email] },
+  ]);
+  await startClass(page, teacher, 'Closed Flow');
+  await expect(page.getByText('No Students')).toBeVisible();
+
+  const other = await phone(browser);
+  const spage = await other.newPage();
+  await openSignedIn(spage, student);
+  await openLiveTab(spage);
+  await tile(spage, 'Closed Flow').click();
+  const join = spage.locator('[data-screen="PreClassRoomStu"]').getByTestId('pre-class-join');
+  await expect(join).toBeVisible();
+
+  // The teacher ends the class while the student still reads the card.
+  await room(page).getByTestId('drawer-button').click();
+  await page.getByTestId('live-drawer').getByRole('button', { name: 'End for all' }).click();
+  await expect(liveTab(page)).toBeVisible();
+
+  await join.click();
+  await expect(toast(spage, 'The class could not be reached. Please try again.')).toBeVisible();
+  await expect(liveTab(spage)).toBeVisible();
+  await expect(room(spage)).toHaveCount(0);
+  await other.close();
+});

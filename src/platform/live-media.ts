@@ -24,6 +24,8 @@ export class WebRtcMedia implements RoomMedia {
   private levelTimer: ReturnType<typeof setInterval> | undefined;
   private audioContext: AudioContext | undefined;
   private loud = false;
+  /** Counts each kind's switches, so a camera or microphone opened late for an older switch is closed again. */
+  private readonly switches: Record<MediaKind, number> = { audio: 0, video: 0 };
 
   constructor(
     private readonly hooks: MediaHooks,
@@ -31,6 +33,7 @@ export class WebRtcMedia implements RoomMedia {
   ) {}
 
   async setLocal(kind: MediaKind, on: boolean): Promise<MediaStream | null> {
+    const turn = ++this.switches[kind];
     const old = this.tracks[kind];
     if (!on) {
       delete this.tracks[kind];
@@ -48,10 +51,12 @@ export class WebRtcMedia implements RoomMedia {
       track = undefined;
     }
     if (!track) return null;
-    if (this.closed) {
+    if (this.closed || turn !== this.switches[kind]) {
+      // Closed meanwhile, or switched again while the device opened: the later switch holds.
       track.stop();
       return null;
     }
+    this.tracks[kind]?.stop();
     this.tracks[kind] = track;
     this.replaceEverywhere(kind, track);
     if (kind === 'audio') this.watchLevel(track);

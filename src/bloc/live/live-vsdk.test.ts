@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { issueToken } from '@service/auth';
 import { issueLiveToken } from '@service/live/live-token';
@@ -173,9 +173,14 @@ describe('LiveVSDK over HTTP', () => {
     const closed = new Promise((resolve) => ws.on('close', resolve));
     ws.close();
     await closed;
-    await new Promise((r) => setTimeout(r, 50));
-    const [ended] = await run(new ValidateRoomId(teacherLive, roomId, 7));
-    expect(ended).toMatchObject({ code: A.sessionFound, data: 'ended' });
+    // The service notes the end once it has seen the channel close; ask until it has.
+    await vi.waitFor(
+      async () => {
+        const [ended] = await run(new ValidateRoomId(teacherLive, roomId, 7));
+        expect(ended).toMatchObject({ code: A.sessionFound, data: 'ended' });
+      },
+      { timeout: 5000, interval: 25 },
+    );
   });
 
   it('reads the first session of the room among others, encodes the room id and reports failures without raising', async () => {

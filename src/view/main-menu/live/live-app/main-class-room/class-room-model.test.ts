@@ -130,6 +130,29 @@ describe('class room event table', () => {
     expect([onA.shareStream, onT.shareStream]).toEqual([null, null]);
   });
 
+  it('takes a share down when the one sharing leaves without ending it', async () => {
+    const w = world();
+    const t = w.room(teacher);
+    const onT = new ClassRoomModel(t, hooks());
+    onT.setMeetingEventListener();
+    await joined(t);
+    const a = w.room(students[0]!);
+    await joined(a);
+    const b = w.room(students[1]!);
+    await joined(b);
+    await settle();
+    (b as unknown as { testShare(on: boolean): void }).testShare(true);
+    await settle();
+    expect(onT.shareStream?.kind).toBe('share');
+    // Somebody else leaving keeps the share up.
+    a.leave();
+    await settle();
+    expect(onT.shareStream?.kind).toBe('share');
+    b.leave();
+    await settle();
+    expect(onT.shareStream).toBeNull();
+  });
+
   it('asks once per kind while a request dialog is open; an answer clears its guard', () => {
     const room = fakeRoom(fakeParticipant('me').p);
     const shown: string[] = [];

@@ -79,8 +79,11 @@ export class ClassRoomModel {
     room.on('mic-requested', (r) => this.openRequest('mic', r));
     room.on('webcam-requested', (r) => this.openRequest('cam', r));
     room.on('participant-left', (id) => {
-      if (!this.participants.has(id)) return;
+      const gone = this.participants.get(id);
+      if (!gone) return;
       this.participants.delete(id);
+      // Its share goes with it, even when no end of the share was reported.
+      if (this.shareStream && gone.streams.get(this.shareStream.id) === this.shareStream) this.shareStream = null;
       this.participantList = this.participantList.filter((p) => p.id !== id);
       this.changed();
     });

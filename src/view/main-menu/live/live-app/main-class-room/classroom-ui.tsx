@@ -123,7 +123,11 @@ export function MainClassTeacher({ roomId, token, isTeacher }: MainClassTeacherP
           ),
         request: (kind, r) => setRequests((q) => ({ ...q, [kind]: r })),
         left: () => {
-          if (!released.current) _pop();
+          if (released.current) return;
+          // Left before it ever joined: the room refused the join (ended meanwhile, not open
+          // to this user) or the channel failed. Say so rather than closing without a word.
+          if (!m.joined && !closing.current) giveUp();
+          else _pop();
         },
       });
     } catch {
