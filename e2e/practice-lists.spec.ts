@@ -38,8 +38,13 @@ test('meditation list: a placeholder card, then the cards with their minutes; ca
   await expect(tiles).toHaveCount(1);
   await expect(tiles.first().locator('img')).toHaveCount(0);
   await expect(tiles.first()).not.toContainText('min');
+  // the placeholder card has nothing to play
+  await tiles.first().getByRole('button', { expanded: false }).click();
+  await tiles.first().getByRole('button', { name: 'Play' }).click();
+  await expect(tiles.first()).toHaveAttribute('data-open', 'true');
   release();
   await expect(tiles).toHaveCount(5);
+  await expect(page.locator('[data-screen="MeditationPlay"]')).toHaveCount(0);
   await expect(tiles.filter({ hasText: 'Quiet Sitting' })).toContainText('2 min');
   await expect(tiles.filter({ hasText: 'Short Pause' })).toContainText('0 min');
   await shot(page, 'meditation-list');
