@@ -38,8 +38,13 @@ test('meditation list: a placeholder card, then the cards with their minutes; ca
   await expect(tiles).toHaveCount(1);
   await expect(tiles.first().locator('img')).toHaveCount(0);
   await expect(tiles.first()).not.toContainText('min');
+  // the placeholder card has nothing to play
+  await tiles.first().getByRole('button', { expanded: false }).click();
+  await tiles.first().getByRole('button', { name: 'Play' }).click();
+  await expect(tiles.first()).toHaveAttribute('data-open', 'true');
   release();
   await expect(tiles).toHaveCount(5);
+  await expect(page.locator('[data-screen="MeditationPlay"]')).toHaveCount(0);
   await expect(tiles.filter({ hasText: 'Quiet Sitting' })).toContainText('2 min');
   await expect(tiles.filter({ hasText: 'Short Pause' })).toContainText('0 min');
   await shot(page, 'meditation-list');
@@ -155,6 +160,14 @@ test('breathing-exercise list: placeholder, cards, the set screen clamps at 3 an
   await expect.poll(() => lists.length).toBeGreaterThan(before);
   await ujjayi.getByRole('button', { expanded: false }).click();
   await expect(ujjayi.getByTestId('set-box')).toContainText('7 times');
+  // a count changed from one open card shows on the other open card too
+  await ujjayi.getByTestId('set-box').click();
+  await set.getByRole('button', { name: 'More sets' }).click();
+  await expect(set.getByTestId('set-count')).toHaveText('8');
+  await set.getByRole('button', { name: 'Back' }).click();
+  await expect(set).toHaveCount(0);
+  await expect(ujjayi.getByTestId('set-box')).toContainText('8 times');
+  await expect(nadi.getByTestId('set-box')).toContainText('8 times');
   // the voice-over switch shows the card's own choice
   await ujjayi.getByRole('switch', { name: 'Voice over' }).click();
   await expect(ujjayi.getByRole('switch', { name: 'Voice over' })).toHaveAttribute('aria-checked', 'false');

@@ -22,7 +22,8 @@ export interface MeditationTileProps {
   /** Whole minutes as text, or null for no length. */
   duration: string | null;
   constraints: { width: number; height: number };
-  onPlay: () => void;
+  /** Null for the placeholder card, which has nothing to play. */
+  onPlay: (() => void) | null;
 }
 
 /** The description of an open card, on a purple band. */
@@ -62,7 +63,7 @@ export function MeditationTile({ title, image, description, duration, constraint
       </button>
       {run.settled && <MedDes visible={run.settled} description={description} />}
       {run.expanded && (
-        <button type="button" className="orv-practice-card-play" aria-label="Play" onClick={onPlay}>
+        <button type="button" className="orv-practice-card-play" aria-label="Play" onClick={() => onPlay?.()}>
           <PlayMark color={PURPLE} />
         </button>
       )}
@@ -97,7 +98,7 @@ export function MeditationPractice() {
           description={shownText(m.description)}
           duration={convertDuration(m.sound_duration)}
           constraints={size}
-          onPlay={() => play(m)}
+          onPlay={m.placeholder === true ? null : () => play(m)}
         />
       ))}
     </div>

@@ -47,7 +47,7 @@ function sound() {
   return s;
 }
 
-function setUp(voiceOver = true) {
+function setUp(voiceOver = true, cachedUrl = async (a: string) => (a.startsWith('missing') ? null : `blob:${a}`)) {
   const v0 = video(0);
   const v1 = video(1);
   const bg = sound();
@@ -65,7 +65,7 @@ function setUp(voiceOver = true) {
   const s = new PranayamaPlayState({ id: 'pra-1' }, voiceOver, {
     videos: [v0 as unknown as PlayerVideo, v1 as unknown as PlayerVideo],
     sound: bg as unknown as PlayerSound,
-    cachedUrl: async (a) => (a.startsWith('missing') ? null : `blob:${a}`),
+    cachedUrl,
     makeController: (c) => ((cb = c), controller as unknown as PranayamaController),
     makeTips: () => tips as unknown as PranayamaLoadingText,
     wakeLock: { enable: () => log.push('wake on'), disable: () => log.push('wake off') },
@@ -234,5 +234,25 @@ describe('PranayamaPlayState', () => {
     cb().onWidgetVisible(true);
     s.onShowLoadingText('Feel your feet');
     expect([s.downloadPercent.value, s.overlaysVisible.value, s.tip.value]).toEqual([0, false, '']);
+  });
+
+  it('an address made for a video or the sound after closing is given back, not kept', async () => {
+    const made: Array<(url: string) => void> = [];
+    const { s, cb, controller, v0, bg } = setUp(true, () => new Promise<string>((r) => made.push(r)));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    try {
+      controller.currentKind = PraControllerCommand.introVideo;
+      cb().playMode({ videoUrl: 'intro.mp4', pId: 0 });
+      cb().onSoundHandle(SoundCommand.play, 'back.mp3');
+      s.close();
+      made[0]!('blob:intro');
+      made[1]!('blob:back');
+      await flush();
+      expect(v0.open).not.toHaveBeenCalled();
+      expect(bg.load).not.toHaveBeenCalled();
+      expect(revoke.mock.calls.map((c) => c[0]).sort()).toEqual(['blob:back', 'blob:intro']);
+    } finally {
+      revoke.mockRestore();
+    }
   });
 });

@@ -144,7 +144,7 @@ export class PranayamaPlayState {
   /** Opens the video on player p; the other is released 10 ms after p is ready, then p plays. */
   private async _player(p: 0 | 1, address: string): Promise<void> {
     const url = await this.deps.cachedUrl(address);
-    if (!url || this.closed) return;
+    if (!url || this.dropIfClosed(url)) return;
     const video = this.deps.videos[p];
     this.stopEnded[p]?.();
     let ended = false;
@@ -171,6 +171,13 @@ export class PranayamaPlayState {
     if (this.playing.value) void video.play().catch(() => {});
   }
 
+  /** An address made for a player after closing belongs to no player: it is given back at once. */
+  private dropIfClosed(url: string): boolean {
+    if (!this.closed) return false;
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    return true;
+  }
+
   private _disposePlayer(q: 0 | 1): void {
     if (this.showing.value === q && this.openPlayers.has(q)) {
       this.deps.videos[q].release();
@@ -184,7 +191,7 @@ export class PranayamaPlayState {
       if (command === SoundCommand.play && address) {
         if (s.playing) s.stop();
         const url = await this.deps.cachedUrl(address);
-        if (!url || this.closed) return;
+        if (!url || this.dropIfClosed(url)) return;
         s.load(url);
         this.soundReady = true;
         s.setVolume(0.5);

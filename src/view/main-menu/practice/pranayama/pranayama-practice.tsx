@@ -1,7 +1,7 @@
 // The practice tab's breathing-exercise page: one card per exercise; an open card shows
 // the description, the set count (opening the set screen) and the voice-over switch, and
 // its play button opens the breathing-exercise player above the main menu.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Pranayama, ReqPractice, ReqPracticeAnswer, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
@@ -15,6 +15,7 @@ import { MenuMark, PlayMark, usePageSize, useCardRun } from '../practice-card';
 import { imageOf, listOf, placeholderItem, shownText, type ListItem } from '../practice-lists';
 import { PranayamaPlay } from './pranayama-play';
 import { useRouteVisibility } from '@/view/shared/use-route-visibility';
+import { useObservable } from '@/view/shared/use-observable';
 import { SetScreen } from './set-screen';
 import '../practice-cards.css';
 import './pranayama.css';
@@ -31,14 +32,12 @@ export interface VoiceTileProps {
 
 /** The open card's sub-tile: the description, the set count and the voice-over switch. */
 export function VoiceTile({ description, cardSize, voiceOver, onVoiceOver, lang }: VoiceTileProps) {
-  const [sets, setSets] = useState(3);
+  const sets = useObservable(RepeatPranayama.count);
   const root = useRootNavigator();
   const single = useSinglePush();
-  useEffect(() => setSets(RepeatPranayama.value), []);
   const radius = 15 * (cardSize.width / cardSize.height);
   const rowHeight = Math.max(56, cardSize.height * 0.16);
-  const openSetScreen = () =>
-    single(() => root.push(sidewaysPage('SetScreen', () => <SetScreen />)).then(() => setSets(RepeatPranayama.value)));
+  const openSetScreen = () => single(() => root.push(sidewaysPage('SetScreen', () => <SetScreen />)));
   return (
     <div className="orv-voice-tile">
       <p className="orv-voice-tile-des">{description}</p>

@@ -1,7 +1,8 @@
 // The number of sets of the breathing exercises: 3 to 10, shared by every card and read
 // by the player when it starts.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { MAX_SETS, MIN_SETS, RepeatPranayama } from '@/model/pranayama-controller/enum-values';
+import { useObservable } from '@/view/shared/use-observable';
 import { ORVBackButton } from '@/view/shared/widgets';
 import './pranayama.css';
 
@@ -22,15 +23,13 @@ function Arrow({ back }: { back?: boolean }) {
 }
 
 export function SetScreen() {
-  const [count, setCount] = useState(3);
+  const count = useObservable(RepeatPranayama.count);
   const [flip, setFlip] = useState<'up' | 'down' | null>(null);
-  useEffect(() => setCount(RepeatPranayama.value), []);
 
   const _setValue = (step: 1 | -1) => {
     const next = step > 0 ? (count < MAX_SETS ? count + 1 : count) : count > MIN_SETS ? count - 1 : count;
     if (next !== count) setFlip(step > 0 ? 'up' : 'down');
     RepeatPranayama.value = next;
-    setCount(next);
   };
 
   return (
