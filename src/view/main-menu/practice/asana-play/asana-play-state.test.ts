@@ -647,6 +647,23 @@ describe('pause and resume', () => {
     expect([l1.playing, l2.playing, l3.playing]).toEqual([false, false, false]);
   });
 
+  it.each([
+    ['unmute', { command: 'unmute' }],
+    ['a volume set', { command: 'volume', volume: 0.35 }],
+  ])('a background muted before a pause and freed by %s during it plays again with the resume', async (_, cmd) => {
+    const p = makePlayer();
+    await playing(p);
+    const l2 = p.audios[1];
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'mute' });
+    p.state._onPlayOrPausePressed(1000);
+    p.state._soundCommand({ type: SoundType.backgroundSound, ...cmd });
+    await settle(0);
+    expect(l2.playing).toBe(false);
+    p.state._onPlayOrPausePressed(1400);
+    await settle(0);
+    expect([l2.playing, p.state._backgroundMuted]).toEqual([true, false]);
+  });
+
   it('skips ask the engine for the next or previous package', () => {
     const p = makePlayer();
     p.state._onSkip('skip');

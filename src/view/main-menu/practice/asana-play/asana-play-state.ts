@@ -929,7 +929,7 @@ export class AsanaPlayState {
         this.setState(() => (this._backgroundMuted = true));
       } else if (command.command === 'unmute') {
         this.setState(() => (this._backgroundMuted = false));
-        if (l2.loaded && this._isPlaying) this.guard(l2.play());
+        this.startBackground();
       } else if (command.command === 'volume' && typeof command.volume === 'number') {
         const v = command.volume;
         const wasMuted = this._backgroundMuted;
@@ -939,7 +939,7 @@ export class AsanaPlayState {
           this._backgroundMuted = false;
         });
         l2.setVolume(v);
-        if (wasMuted && l2.loaded && this._isPlaying) this.guard(l2.play());
+        if (wasMuted) this.startBackground();
       }
     } else if (command.type === SoundType.breathingSoundFx) {
       if (command.command === 'mute') {
@@ -959,6 +959,14 @@ export class AsanaPlayState {
         this.setState(() => (this._breathFxVolume = this._breathFxSavedVolume = v));
       }
     }
+  }
+
+  /** Starts the unmuted background sound; during a pause it waits for the resume. */
+  private startBackground(): void {
+    const l2 = this.audioPlayerL2;
+    if (!l2.loaded) return;
+    if (this._isPlaying) this.guard(l2.play());
+    else if (!this.pausedSounds.includes(l2)) this.pausedSounds.push(l2);
   }
 
   // ---- controls -------------------------------------------------------------------------
