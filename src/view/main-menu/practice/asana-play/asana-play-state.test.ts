@@ -559,6 +559,22 @@ describe('audio', () => {
     expect(l3.volume).toBe(0.8);
   });
 
+  it.each([
+    ['fade-in', true],
+    ['fade-out', false],
+  ])('a mute during a %s keeps the breathing effect silent', async (_, isStart) => {
+    const p = makePlayer();
+    const l3 = p.audios[2];
+    p.state._audioPlayer3({ url: 'http://m/in.mp3', dur: 0, isStart: true });
+    await settle(1100);
+    p.state._audioPlayer3({ url: 'http://m/in.mp3', dur: 0, isStart });
+    await settle(350);
+    p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
+    l3.volumes.length = 0;
+    await settle(1100);
+    expect([l3.volume, l3.volumes]).toEqual([0, []]);
+  });
+
   it('the background sound starts at the panel volume; a volume set while muted ends the mute', async () => {
     const p = makePlayer();
     const l2 = p.audios[1];

@@ -746,7 +746,8 @@ export class AsanaPlayState {
     starting.catch((e: unknown) => this._onErrorDebug(`Error playing audio: ${messageOf(e)}`));
     for (let k = 1; k <= 10; k++) {
       await sleep(100);
-      if (!this._open) return;
+      // A mute from the panel during the fade keeps the effect silent.
+      if (!this._open || this._breathFxVolume === 0) return;
       const level = k / 10;
       if (level <= this._breathFxSavedVolume + 1e-9) l3.setVolume(round2(level));
     }
@@ -757,7 +758,7 @@ export class AsanaPlayState {
     const start = this._breathFxSavedVolume;
     for (let k = 1; k <= 10; k++) {
       await sleep(100);
-      if (!this._open) return;
+      if (!this._open || this._breathFxVolume === 0) return;
       const level = start - k / 10;
       if (level >= -1e-9) l3.setVolume(Math.max(0, round2(level)));
     }
