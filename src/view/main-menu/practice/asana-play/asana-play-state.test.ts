@@ -680,6 +680,21 @@ describe('pause and resume', () => {
     expect([l2.playing, p.state._backgroundMuted]).toEqual([true, false]);
   });
 
+  it('a seek while paused leaves the old clip and its sounds stopped at the resume; the background goes on', async () => {
+    const p = makePlayer();
+    await playing(p);
+    const [l1, l2, l3] = p.audios;
+    p.state._onPlayOrPausePressed(1000);
+    const plays = p.pose1.plays;
+    // The engine's seek: the shown clip paused, the guidance and breathing sounds stopped.
+    p.state.videoCommand({ player: 1, command: 'pause', behavior: 'null' });
+    p.state.audioCommnd({ player: 'all', command: 'stop' });
+    await settle();
+    p.state._onPlayOrPausePressed(1400);
+    await settle(0);
+    expect([p.pose1.plays, l1.playing, l2.playing, l3.playing]).toEqual([plays, false, true, false]);
+  });
+
   it('skips ask the engine for the next or previous package', () => {
     const p = makePlayer();
     p.state._onSkip('skip');

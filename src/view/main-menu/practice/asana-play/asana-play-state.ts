@@ -589,6 +589,8 @@ export class AsanaPlayState {
       const otherHeld = two ? this._hasVideo1 : this._hasVideo2;
       const target = held && slot ? slot : otherHeld ? other : null;
       if (!target) throw new Error(two ? "error video player 2 isn't initialized" : 'eeororor');
+      // A seek during a pause leaves the old clip where it is when the practice resumes.
+      if (this.pausedClip === target) this.pausedClip = null;
       this.later(10, () => target.pause());
     } else if (command.command === 'repeat') {
       if (command.behavior === 'pp') {
@@ -811,6 +813,8 @@ export class AsanaPlayState {
     this.audioPlayerL1.stop();
     this.audioPlayerL3.stop();
     this.audioPlayerL5.stop();
+    // Stopped sounds stay stopped through a resume.
+    this.pausedSounds = this.pausedSounds.filter((a) => a === this.audioPlayerL2);
   }
 
   // ---- loading and display callbacks ----------------------------------------------------------
