@@ -147,6 +147,13 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await page.getByRole('button', { name: 'Settings' }).click();
   const panel = page.getByTestId('practice-setting');
   await expect(panel).toBeVisible();
+  // The panel lies over the back control, which neither shows nor takes taps through it.
+  const backCovered = await page.evaluate(() => {
+    const b = document.querySelector('.ap-back')!.getBoundingClientRect();
+    const top = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+    return top?.closest('[data-testid="practice-setting"]') !== null;
+  });
+  expect(backCovered).toBe(true);
   const names = panel.locator('ion-toggle[data-setting="asana_name"]');
   const wasOn = (await names.getAttribute('aria-checked')) === 'true';
   await names.click();

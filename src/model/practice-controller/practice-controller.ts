@@ -669,8 +669,10 @@ export class PracticeController extends IntroEndingController {
   seekTo(value: unknown): void {
     this.onOFAP();
     let target: number | undefined;
+    // While paused, a seek already made waits for the resume; the next seek starts from it.
+    const from = this.seekWhilePaused ?? this.currentPose;
     if (typeof value === 'string') {
-      const current = this.poseList[this.currentPose]?.pose_package;
+      const current = this.poseList[from]?.pose_package;
       const k = this.poseListIndicate.findIndex((e) => e.pose_package === current);
       if (k < 0) throw new Error('no pose_package found in poseListIndicate for seeking');
       const firstOf = (pkg: string) => this.poseList.findIndex((p) => p.pose_package === pkg);
@@ -686,7 +688,7 @@ export class PracticeController extends IntroEndingController {
       const v = value as Json;
       target = this.poseList.findIndex((p) => p.file_name === v.file_name && p.pose_package === v.pose_package);
       if (target < 0) throw new Error("No item found with name='a'");
-      if (target === this.currentPose) return;
+      if (target === from) return;
     } else {
       throw new Error(
         `type couldn't defined, the seekData type is ${value === null ? 'Null' : Array.isArray(value) ? 'List' : typeof value}`,
@@ -699,11 +701,25 @@ export class PracticeController extends IntroEndingController {
     this.timerMap.timePercent = start;
     this.resetTimer();
     this.stateSoundSchedule = [];
+    if (!this.playing) {
+      // The sequencer sleeps while paused: the jump is made when the practice resumes, and
+      // the breath that was paused is not run on.
+      this.breathPaused = false;
+      this.seekWhilePaused = target;
+      return;
+    }
     this._run(this.mediaSetter({ customPose: target }));
   }
 
+  /** A seek asked for while the practice was paused, made on the resume. */
+  private seekWhilePaused: number | undefined;
+
   playAndPause(command: PlayPause): void {
     this.playing = command === PlayPause.play;
+    const target = this.seekWhilePaused;
+    if (!this.playing || target === undefined) return;
+    this.seekWhilePaused = undefined;
+    this._run(this.mediaSetter({ customPose: target }));
   }
 
   /**

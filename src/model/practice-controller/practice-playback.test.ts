@@ -325,6 +325,29 @@ describe('seeking', () => {
     expect(pauses(p)).toEqual([]);
   });
 
+  it.each([
+    ['"skip"', ['skip'], 2],
+    ['"skip" twice', ['skip', 'skip'], 4],
+    ['"skip" then "back"', ['skip', 'back'], 0],
+  ])("%s while paused is made on the resume, from the target's start", async (_, seeks, to) => {
+    const p = await playing();
+    const list = p.engine.poseList;
+    const maps = recordMaps(p);
+    p.player.pause();
+    for (const s of seeks) p.engine.seekTo(s);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shownFiles(p)).toHaveLength(1);
+    expect(maps.filter((m) => !m.finished)).toEqual([]);
+    p.player.resume();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shownFiles(p).at(-1)).toBe(list[to]!.file_name);
+    const start = list.slice(0, to).reduce((t, x) => t + x.completePoseTime, 0);
+    expect(maps.find((m) => !m.finished)!.timePercent).toBeLessThan(start + 200);
+    await vi.runAllTimersAsync();
+    expect(shownFiles(p).slice(1)).toEqual(list.slice(to).map((x) => x.file_name));
+    expect(p.player.calls('practiceFinished')).toHaveLength(1);
+  });
+
   it('waits for a posture that is not buffered yet, and a close ends the wait', async () => {
     const p = await start(three(), { bufferStepMs: 2000 });
     await vi.advanceTimersByTimeAsync(6100);

@@ -559,6 +559,22 @@ describe('audio', () => {
     expect(l3.volume).toBe(0.8);
   });
 
+  it.each([
+    ['fade-in', true],
+    ['fade-out', false],
+  ])('a mute during a %s keeps the breathing effect silent', async (_, isStart) => {
+    const p = makePlayer();
+    const l3 = p.audios[2];
+    p.state._audioPlayer3({ url: 'http://m/in.mp3', dur: 0, isStart: true });
+    await settle(1100);
+    p.state._audioPlayer3({ url: 'http://m/in.mp3', dur: 0, isStart });
+    await settle(350);
+    p.state._soundCommand({ type: SoundType.breathingSoundFx, command: 'mute' });
+    l3.volumes.length = 0;
+    await settle(1100);
+    expect([l3.volume, l3.volumes]).toEqual([0, []]);
+  });
+
   it('the background sound starts at the panel volume; a volume set while muted ends the mute', async () => {
     const p = makePlayer();
     const l2 = p.audios[1];
@@ -645,6 +661,38 @@ describe('pause and resume', () => {
     await settle(0);
     expect(p.pose1.plays).toBe(plays);
     expect([l1.playing, l2.playing, l3.playing]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['unmute', { command: 'unmute' }],
+    ['a volume set', { command: 'volume', volume: 0.35 }],
+  ])('a background muted before a pause and freed by %s during it plays again with the resume', async (_, cmd) => {
+    const p = makePlayer();
+    await playing(p);
+    const l2 = p.audios[1];
+    p.state._soundCommand({ type: SoundType.backgroundSound, command: 'mute' });
+    p.state._onPlayOrPausePressed(1000);
+    p.state._soundCommand({ type: SoundType.backgroundSound, ...cmd });
+    await settle(0);
+    expect(l2.playing).toBe(false);
+    p.state._onPlayOrPausePressed(1400);
+    await settle(0);
+    expect([l2.playing, p.state._backgroundMuted]).toEqual([true, false]);
+  });
+
+  it('a seek while paused leaves the old clip and its sounds stopped at the resume; the background goes on', async () => {
+    const p = makePlayer();
+    await playing(p);
+    const [l1, l2, l3] = p.audios;
+    p.state._onPlayOrPausePressed(1000);
+    const plays = p.pose1.plays;
+    // The engine's seek: the shown clip paused, the guidance and breathing sounds stopped.
+    p.state.videoCommand({ player: 1, command: 'pause', behavior: 'null' });
+    p.state.audioCommnd({ player: 'all', command: 'stop' });
+    await settle();
+    p.state._onPlayOrPausePressed(1400);
+    await settle(0);
+    expect([p.pose1.plays, l1.playing, l2.playing, l3.playing]).toEqual([plays, false, true, false]);
   });
 
   it('skips ask the engine for the next or previous package', () => {

@@ -589,6 +589,8 @@ export class AsanaPlayState {
       const otherHeld = two ? this._hasVideo1 : this._hasVideo2;
       const target = held && slot ? slot : otherHeld ? other : null;
       if (!target) throw new Error(two ? "error video player 2 isn't initialized" : 'eeororor');
+      // A seek during a pause leaves the old clip where it is when the practice resumes.
+      if (this.pausedClip === target) this.pausedClip = null;
       this.later(10, () => target.pause());
     } else if (command.command === 'repeat') {
       if (command.behavior === 'pp') {
@@ -746,7 +748,8 @@ export class AsanaPlayState {
     starting.catch((e: unknown) => this._onErrorDebug(`Error playing audio: ${messageOf(e)}`));
     for (let k = 1; k <= 10; k++) {
       await sleep(100);
-      if (!this._open) return;
+      // A mute from the panel during the fade keeps the effect silent.
+      if (!this._open || this._breathFxVolume === 0) return;
       const level = k / 10;
       if (level <= this._breathFxSavedVolume + 1e-9) l3.setVolume(round2(level));
     }
@@ -757,7 +760,7 @@ export class AsanaPlayState {
     const start = this._breathFxSavedVolume;
     for (let k = 1; k <= 10; k++) {
       await sleep(100);
-      if (!this._open) return;
+      if (!this._open || this._breathFxVolume === 0) return;
       const level = start - k / 10;
       if (level >= -1e-9) l3.setVolume(Math.max(0, round2(level)));
     }
@@ -810,6 +813,8 @@ export class AsanaPlayState {
     this.audioPlayerL1.stop();
     this.audioPlayerL3.stop();
     this.audioPlayerL5.stop();
+    // Stopped sounds stay stopped through a resume.
+    this.pausedSounds = this.pausedSounds.filter((a) => a === this.audioPlayerL2);
   }
 
   // ---- loading and display callbacks ----------------------------------------------------------
@@ -929,7 +934,7 @@ export class AsanaPlayState {
         this.setState(() => (this._backgroundMuted = true));
       } else if (command.command === 'unmute') {
         this.setState(() => (this._backgroundMuted = false));
-        if (l2.loaded && this._isPlaying) this.guard(l2.play());
+        this.startBackground();
       } else if (command.command === 'volume' && typeof command.volume === 'number') {
         const v = command.volume;
         const wasMuted = this._backgroundMuted;
@@ -939,7 +944,7 @@ export class AsanaPlayState {
           this._backgroundMuted = false;
         });
         l2.setVolume(v);
-        if (wasMuted && l2.loaded && this._isPlaying) this.guard(l2.play());
+        if (wasMuted) this.startBackground();
       }
     } else if (command.type === SoundType.breathingSoundFx) {
       if (command.command === 'mute') {
@@ -959,6 +964,14 @@ export class AsanaPlayState {
         this.setState(() => (this._breathFxVolume = this._breathFxSavedVolume = v));
       }
     }
+  }
+
+  /** Starts the unmuted background sound; during a pause it waits for the resume. */
+  private startBackground(): void {
+    const l2 = this.audioPlayerL2;
+    if (!l2.loaded) return;
+    if (this._isPlaying) this.guard(l2.play());
+    else if (!this.pausedSounds.includes(l2)) this.pausedSounds.push(l2);
   }
 
   // ---- controls -------------------------------------------------------------------------

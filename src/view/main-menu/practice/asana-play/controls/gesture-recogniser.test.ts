@@ -33,6 +33,14 @@ const fling = (speed: number): GestureEvent[] => {
 };
 
 describe('gesture recogniser', () => {
+  it('asks for no wake-up while a finger is down, so a held press never spins the timer', () => {
+    let state = initialGestureState();
+    for (const ev of [down(100, 100, 0), up(100, 100, 60), down(100, 100, 250)]) state = gestureStep(state, ev).state;
+    const r = gestureStep(state, { kind: 'timer', t: 360 });
+    expect([r.actions, r.wakeAt]).toEqual([[], undefined]);
+    expect(gestureStep(r.state, move(100, 101, 400)).wakeAt).toBeUndefined();
+  });
+
   it.each<[string, GestureEvent[], GestureAction[]]>([
     [
       'a tap flips the controls once the double-tap window has passed',
@@ -48,6 +56,16 @@ describe('gesture recogniser', () => {
       'two taps further apart than the window are two taps',
       [down(100, 100, 0), up(100, 100, 60), down(100, 100, 500), up(100, 100, 560)],
       ['toggleControls', 'toggleControls'],
+    ],
+    [
+      'a tap, then a press held past its window: two taps',
+      [down(100, 100, 0), up(100, 100, 60), down(100, 100, 250), up(100, 100, 600)],
+      ['toggleControls', 'toggleControls'],
+    ],
+    [
+      'a tap, then a drag begun within its window: the tap still flips the controls',
+      [down(100, 100, 0), up(100, 100, 60), down(100, 100, 250), move(100, 140, 300), up(100, 160, 700)],
+      ['toggleControls'],
     ],
     [
       'a sideways update of 16 points opens the timeline',

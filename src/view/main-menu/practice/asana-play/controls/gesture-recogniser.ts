@@ -92,6 +92,11 @@ export function gestureStep(state: GestureState, ev: GestureEvent): GestureStep 
     case 'up': {
       if (s.stroke.length === 0) break;
       s.stroke.push({ x: ev.x, y: ev.y, t: ev.t });
+      if (s.pendingTap && ev.t - s.pendingTap.t > DOUBLE_TAP_MS) {
+        // The window of the tap before ended while this stroke was down: that was a single tap.
+        s.pendingTap = null;
+        actions.push('toggleControls');
+      }
       if (s.dragging) {
         if (!s.opened && endSpeedY(s.stroke) < FLING_SPEED) actions.push('openTimeline');
         s.pendingTap = null;
@@ -119,6 +124,7 @@ export function gestureStep(state: GestureState, ev: GestureEvent): GestureStep 
       }
       break;
   }
-  const wakeAt = s.pendingTap ? s.pendingTap.t + DOUBLE_TAP_MS : undefined;
+  // While a stroke is down its end decides; no wake-up is asked for until then.
+  const wakeAt = s.pendingTap && s.stroke.length === 0 ? s.pendingTap.t + DOUBLE_TAP_MS : undefined;
   return { state: s, actions, wakeAt };
 }
