@@ -4,24 +4,13 @@
 // request, the custom media batches (sounds), the wait for the postures the start needs,
 // the re-timing jobs among them, and the first painted frame of the first clip.
 // Not a test: it prints figures and exits.
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import type { Page } from '@playwright/test';
 import { issueToken } from '../service/auth';
 import { startService } from '../service/server';
+import { freePort, launchChromium, startAppServer } from './bench/bench-kit';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 3;
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createNetServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 const appPort = await freePort();
 const svc = await startService({ port: 0, quiet: true, allowedOrigins: [`http://127.0.0.1:${appPort}`] });
 const user = svc.db.prepare("SELECT id, email FROM users WHERE email = 'demo@orvessa.app'").get() as {
@@ -44,19 +33,8 @@ await fetch(`${svc.url}/en/v1/practices/asana/`, {
   headers: { 'Content-Type': 'application/json', authorization: `Token ${token}` },
   body: JSON.stringify(choice),
 });
-const vite = await createServer({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  server: { port: appPort, strictPort: true, host: '127.0.0.1' },
-  define: { 'import.meta.env.VITE_SERVICE_ROOT': JSON.stringify(svc.url) },
-});
-await vite.listen();
-const appUrl = vite.resolvedUrls!.local[0]!;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-});
+const { vite, appUrl } = await startAppServer(appPort, svc.url);
+const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 
 type Marks = Record<string, number>;
 

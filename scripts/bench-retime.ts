@@ -11,17 +11,15 @@
 // Not a test: it prints figures and exits.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { join } from 'node:path';
 import { createServer } from 'vite';
 import { issueToken } from '../service/auth';
 import { startService } from '../service/server';
+import { freePort, launchChromium, repoRoot, startAppServer } from './bench/bench-kit';
 import { retimeArguments } from '../src/model/practice-controller/video-editor';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = repoRoot;
 const BREATH_MS = 3000;
 const mediaDir = join(root, 'service', 'media', 'practice');
 const manifest = JSON.parse(readFileSync(join(mediaDir, 'manifest.json'), 'utf8')) as Record<string, number>;
@@ -32,13 +30,6 @@ const postureClips = (
 ).postures.map((p) => `${p.file}.mp4`);
 const clips = postureClips.filter((c) => manifest[c]! - BREATH_MS > 100);
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createNetServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 const appPort = await freePort();
 const isolatedPort = await freePort();
 const svc = await startService({
@@ -48,19 +39,8 @@ const svc = await startService({
 });
 const user = svc.db.prepare('SELECT id FROM users LIMIT 1').get() as { id: number };
 const token = issueToken(svc.db, user.id);
-const vite = await createServer({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  server: { port: appPort, strictPort: true, host: '127.0.0.1' },
-  define: { 'import.meta.env.VITE_SERVICE_ROOT': JSON.stringify(svc.url) },
-});
-await vite.listen();
-const appUrl = vite.resolvedUrls!.local[0]!;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-});
+const { vite, appUrl } = await startAppServer(appPort, svc.url);
+const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 
 /** Ends the run early, after the figures asked for. */
 class Done extends Error {}
