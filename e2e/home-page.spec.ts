@@ -82,12 +82,15 @@ test('the moon card slides in on a full-moon day and opens to its advice; it lea
 }) => {
   // In the page: when the card first appears and when it starts to slide in.
   await page.addInitScript(() => {
-    const w = window as unknown as { moonTimes: number[] };
+    const w = window as unknown as { moonTimes: number[]; moonLeaving?: string };
     w.moonTimes = [];
     new MutationObserver(() => {
       const card = document.querySelector('[data-testid="moon-card"]');
       if (card && w.moonTimes.length === 0) w.moonTimes.push(performance.now());
       if (card?.hasAttribute('data-slid-in') && w.moonTimes.length === 1) w.moonTimes.push(performance.now());
+      // How the card looks the moment it starts to leave: still on view, sliding out.
+      if (card && !card.hasAttribute('data-slid-in') && w.moonTimes.length === 2 && w.moonLeaving === undefined)
+        w.moonLeaving = getComputedStyle(card).visibility;
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   await openHome(page, '2026-05-31T09:00:00+03:00');
@@ -111,6 +114,7 @@ test('the moon card slides in on a full-moon day and opens to its advice; it lea
   await page.getByTestId('tab-1').click();
   await page.getByTestId('tab-0').click();
   await expect(card).not.toHaveAttribute('data-slid-in', 'true');
+  expect(await page.evaluate(() => (window as unknown as { moonLeaving?: string }).moonLeaving)).toBe('visible');
   await expect(card).toBeHidden();
 });
 

@@ -153,6 +153,53 @@ test.describe(() => {
   });
 });
 
+test.describe(() => {
+  test.use({ allowedConsoleErrors: [/status of 500/] });
+
+  test('a save that fails late keeps its own text for its own day, whatever was typed or saved since', async ({
+    page,
+  }) => {
+    await openDiary(page, '2026-02-10T09:00:00+02:00');
+    await expect(card(page)).toHaveText('Pitkät uloshengitykset, rauhallinen mieli.');
+    // The first save hangs until told to fail; later saves go through.
+    let failFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (failFirst = r));
+    let first = true;
+    await page.route('**/home/notes/', async (route) => {
+      if (route.request().method() !== 'POST' || !first) return route.continue();
+      first = false;
+      await firstHeld;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+    });
+    await card(page).click();
+    await page.getByTestId('note-field').fill('Tenth: slow twists.');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    // Meanwhile another day's editor is opened, typed into and cancelled.
+    await cell(page, '2026-2-12').click();
+    await expect(card(page)).toHaveText('No Note');
+    await card(page).click();
+    await page.getByTestId('note-field').fill('Twelfth: typed, then cancelled.');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    failFirst();
+    await expect(toast(page, 'Your note could not be saved. Please try again.')).toBeVisible();
+
+    // Another day saved afterwards does not drop the tenth's unsaved text.
+    await cell(page, '2026-2-13').click();
+    await card(page).click();
+    await page.getByTestId('note-field').fill('Thirteenth: saved.');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(toast(page, 'Note has been updated successfully')).toBeVisible();
+
+    await cell(page, '2026-2-10').click();
+    await expect(card(page)).toHaveText('Pitkät uloshengitykset, rauhallinen mieli.');
+    await card(page).click();
+    await expect(page.getByTestId('note-field')).toHaveValue('Tenth: slow twists.');
+  });
+});
+
 test('a Finnish note read from an answer without charset shows right and saves back unchanged', async ({ page }) => {
   const posts = notePosts(page);
   const account = await createAccount({ first_name: 'Aino' });

@@ -1,6 +1,7 @@
 // Requests of the home tab: the home record, the diary's notes and saving a note.
 import { Bloc, type AnswerStates, type Emit } from '@/bloc/bloc';
 import { callService, type ServiceState } from '@/model/api/request';
+import { dayKey } from '@/model/calendar/practice-days';
 import { ServerApi } from '@/model/api/server-api';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 
@@ -34,7 +35,7 @@ export type HomeServerState = { '0': '0' } | AnswerStates<typeof HomeServerAnswe
 const A = HomeServerAnswer;
 
 /** The day of a local date as the service takes it: 7 March 2025 is "2025-3-7". */
-export const noteDate = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+export const noteDate: (d: Date) => string = dayKey;
 
 /** `callService` publishes plain service maps; their codes come from the table above. */
 const service = (emit: Emit<HomeServerState>) => emit as unknown as Emit<ServiceState>;

@@ -56,6 +56,21 @@ describe('MoonPhaseState', () => {
     expect(state.snapshot).toMatchObject({ slidIn: true, fullMoon: true, newMoon: false });
   });
 
+  it('a step still pending when the day loses its phase does not reshape the hidden card', () => {
+    const { state, setDay } = card('2026-05-16');
+    state.timer();
+    vi.advanceTimersByTime(1300);
+    state._expand();
+    vi.advanceTimersByTime(100);
+    setDay('2026-05-17');
+    state.timer();
+    vi.advanceTimersByTime(1000);
+    setDay('2026-05-31');
+    state.timer();
+    vi.advanceTimersByTime(1300);
+    expect(state.snapshot).toMatchObject({ slidIn: true, collapsed: true, containerWidth: 0.4, containerHeight: 0.1 });
+  });
+
   it('opens in two steps and closes in two steps', () => {
     const { state } = card('2026-05-16');
     state.timer();

@@ -81,7 +81,11 @@ export class MoonPhaseState {
     if (this.released) return;
     const status = MoonPhases.getMoonStatus(this.now());
     if (status === MoonPhaseEnums.none) {
-      if (this.s.fullMoon || this.s.newMoon || this.s.slidIn) this.set({ ...initial });
+      if (this.s.fullMoon || this.s.newMoon || this.s.slidIn) {
+        // A step of a tap still under way would reshape the card out of sight.
+        this.cancelPending();
+        this.set({ ...initial });
+      }
       return;
     }
     const fullMoon = status === MoonPhaseEnums.fullMoon;
@@ -130,11 +134,16 @@ export class MoonPhaseState {
     return this.s.fullMoon ? 'moon_phase_full_moon_des' : this.s.newMoon ? 'moon_phase_new_moon_des' : null;
   }
 
+  private cancelPending() {
+    for (const id of this.timers) clearTimeout(id);
+    this.timers.clear();
+    this.slideScheduled = false;
+  }
+
   /** After release no pending step changes anything. */
   dispose(): void {
     this.released = true;
-    for (const id of this.timers) clearTimeout(id);
-    this.timers.clear();
+    this.cancelPending();
     this.listeners.clear();
   }
 }

@@ -62,7 +62,9 @@ export const MoonPhase = forwardRef<MoonPhaseHandle, MoonPhaseProps>(function Mo
         height: s.containerHeight * H,
         right: s.positionRight * W,
         visibility: hidden ? 'hidden' : undefined,
-        transition: `right 400ms ${decelerate}, width 400ms ${quint}, height 400ms ${quint}`,
+        pointerEvents: hidden ? 'none' : undefined,
+        // Leaving, the card stays on view until it has slid out past the edge.
+        transition: `right 400ms ${decelerate}, width 400ms ${quint}, height 400ms ${quint}, visibility 0s linear ${hidden ? 400 : 0}ms`,
       }}
     >
       <div

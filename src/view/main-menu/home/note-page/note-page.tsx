@@ -25,6 +25,7 @@ import {
 import { monthNames, weekDayNames } from '@/model/language-list/small-tables';
 import { langOf, t } from '@/model/language-list/ui-texts';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
+import { dayOfText } from '@/model/time/date-match';
 import { useNavigator } from '@/nav/navigator';
 import { DayMarkView } from '@/view/shared/calendar-mark';
 import { failureToast } from '@/view/shared/failure-toast';
@@ -58,7 +59,8 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
   const [notesFailed, setNotesFailed] = useState(false);
   // Text whose save failed, by day: the next opening of that day's editor starts with it.
   const unsaved = useRef<{ day: string; text: string } | null>(null);
-  const savingDay = useRef<string | null>(null);
+  // The saves under way, oldest first, each with the day and text it sent.
+  const saving = useRef<{ day: string; text: string }[]>([]);
   const latest = useRef({ notes, selected, shown });
   latest.current = { notes, selected, shown };
 
@@ -91,10 +93,14 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
       }
       case HomeServerAnswer.noteSaved: {
         void notify.add(new Notify(null, savedText, ToastType.success, UserType.user, 2000, 300, true));
-        const merged = _editOrAddNote(list, (s.data ?? {}) as Note);
+        const saved = (s.data ?? {}) as Note;
+        const merged = _editOrAddNote(list, saved);
         setNotes(merged);
-        unsaved.current = null;
-        savingDay.current = null;
+        const savedDay = dayOfText(saved.date);
+        const key = savedDay && dayKey(new Date(savedDay.year, savedDay.month - 1, savedDay.day));
+        const at = saving.current.findIndex((p) => p.day === key);
+        saving.current.splice(at >= 0 ? at : 0, 1);
+        if (unsaved.current?.day === key) unsaved.current = null;
         showFor(merged, day);
         return;
       }
@@ -106,9 +112,8 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
           void notify.add(
             new Notify(null, notSavedText[langOf(lang)], ToastType.error, UserType.user, 3000, 300, true),
           );
-        if (savingDay.current !== null && customDialogs.text !== undefined)
-          unsaved.current = { day: savingDay.current, text: customDialogs.text };
-        savingDay.current = null;
+        const failed = saving.current.shift();
+        if (failed) unsaved.current = failed;
         showFor(list, day);
         return;
       }
@@ -117,7 +122,7 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
 
   const _updateNoteData = (text: string) => {
     const day = latest.current.selected;
-    savingDay.current = dayKey(day);
+    saving.current.push({ day: dayKey(day), text });
     void homeServer.add(new HomeNoteUpdate(text, day));
   };
 

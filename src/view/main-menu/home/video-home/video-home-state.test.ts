@@ -27,7 +27,8 @@ function setUp({ cached = false, failing = new Set<string>() } = {}) {
     const name = source.kind === 'network' ? `net:${source.address}` : 'file';
     return {
       initialize: async () => {
-        if (failing.has(source.kind)) throw new Error('cannot open');
+        if (failing.has(source.kind) || (source.kind === 'network' && failing.has(source.address)))
+          throw new Error('cannot open');
         opened.push(name);
       },
       setLooping: () => {},
@@ -90,6 +91,20 @@ describe('checkVideo', () => {
     await fresh.view.checkVideo('https://s/home.mp4');
     expect(fresh.opened).toEqual([]);
     expect(fresh.view).toMatchObject({ loadStarted: true, countdown: 8 });
+  });
+
+  it('goes back to its placeholder when the new file does not open after the old one was let go', async () => {
+    const { view, opened, released, checkLink } = setUp({ failing: new Set(['https://s/dawn.mp4']) });
+    await view.checkVideo('https://s/home.mp4');
+    for (let i = 0; i < 8; i++) await view.checkVideo('https://s/dawn.mp4');
+    expect(released).toEqual(['net:https://s/home.mp4', 'net:https://s/dawn.mp4']);
+    // Nothing plays: the shimmer stands in, and the old file is no longer taken as playing.
+    expect(view).toMatchObject({ ready: false, player: null, loadedAddress: null });
+    await view.checkVideo('https://s/home.mp4');
+    for (let i = 0; i < 7; i++) await view.checkVideo('https://s/home.mp4');
+    expect(checkLink).toHaveBeenCalledTimes(3);
+    expect(opened).toEqual(['net:https://s/home.mp4', 'net:https://s/home.mp4']);
+    expect(view.ready).toBe(true);
   });
 
   it('counts down without a second load while the first waits for the cache', async () => {

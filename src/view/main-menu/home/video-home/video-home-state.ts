@@ -133,10 +133,15 @@ export class VideoHomeState {
     return true;
   }
 
+  /** Lets the player go; nothing plays until the next video opens, so the shimmer shows. */
   private async releasePlayer() {
     const old = this.player;
     this.player = null;
-    if (old) await old.dispose();
+    if (!old) return;
+    this.ready = false;
+    this.loadedAddress = null;
+    this.changed();
+    await old.dispose();
   }
 
   /** Releases the player and starts over: the next `checkVideo` loads at once. */
