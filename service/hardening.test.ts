@@ -142,8 +142,10 @@ describe('sizes', () => {
       let sent = 0;
       const req = request({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers }, (res) => {
         let body = '';
+        const done = () => resolve({ status: res.statusCode ?? 0, body, sent });
         res.on('data', (d: Buffer) => (body += d.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, sent }));
+        res.on('end', done);
+        res.on('close', done);
       });
       req.on('error', (e: NodeJS.ErrnoException) =>
         e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e),

@@ -214,8 +214,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     } catch (e) {
       if (!(e instanceof BodyTooLarge)) throw e;
       res.setHeader('Connection', 'close');
-      // The answer goes out first; then the connection closes, so the rest is never read.
-      res.once('finish', () => req.destroy());
+      // Nothing more is read; the answer goes out, and the connection is cut a moment later
+      // (cut at once, a client still sending may lose the answer to the reset).
+      req.pause();
+      res.once('finish', () => setTimeout(() => req.destroy(), 1000).unref());
       send(req, res, json({ detail: 'The request body is too large.' }, 413));
       return;
     }
