@@ -1,16 +1,11 @@
 // Encouraging texts for the posture player's loading screen, produced by a worker thread
 // ("loadingTextEn"): the first at once, a random one 10 s later, then one every 5 s, until
 // the owner stops it.
-import { workerServicesToken, registerWorkerServices } from '@/platform/worker-services';
+import { registerWorkerServices } from '@/platform/worker-services';
 import { PrintDev } from '@/model/utils/print-dev';
 import { TimerCommand } from '@/model/cache/cache-enums';
-import {
-  Completer,
-  WorkerLink,
-  inProcessStarter,
-  moduleWorkerStarter,
-  type WorkerStarter,
-} from '@/model/cache/worker-start';
+import { inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/cache/worker-start';
+import { TextWorkerOwner } from './text-worker-owner';
 
 const WORKER_NAME = 'loadingTextEn';
 const FIRST_WAIT_MS = 5000;
@@ -94,45 +89,24 @@ export function defaultLoadingTextStarter(): WorkerStarter {
   return inProcessStarter(loadingTextWorkerIsolate);
 }
 
-export class LoadingTextEnt {
+export class LoadingTextEnt extends TextWorkerOwner {
   static readonly getRandomNumber = getRandomNumber;
   static readonly workerIsolate = loadingTextWorkerIsolate;
 
-  private readonly link: WorkerLink;
-  private readonly disposed = new Completer<void>();
-  private stopSent = false;
   private readonly log = new PrintDev();
 
-  constructor(
-    readonly onShowLoadingText: (text: string) => void,
-    starter: WorkerStarter = defaultLoadingTextStarter(),
-  ) {
-    this.link = new WorkerLink(starter);
+  constructor(onShowLoadingText: (text: string) => void, starter: WorkerStarter = defaultLoadingTextStarter()) {
+    super(onShowLoadingText, starter, WORKER_NAME);
   }
 
   async initTextLoadingIsolate(): Promise<void> {
-    if (!this.link.start([workerServicesToken, WORKER_NAME], (m) => this._setListenerForIsolate(m))) {
-      this.log.log('the loading-text worker runs already');
-    }
-  }
-
-  private _setListenerForIsolate(msg: unknown): void {
-    if (msg === TimerCommand.disposed) {
-      this.link.close();
-      this.disposed.complete();
-    } else if (typeof msg === 'string') {
-      this.onShowLoadingText(msg);
-    }
+    if (!this.startWorker()) this.log.log('the loading-text worker runs already');
   }
 
   /** Stops the worker and waits for its answer; later calls return once it has ended. */
-  async dispose(): Promise<void> {
-    if (!this.link.worker && !this.link.ready.completed) return;
-    if ((await this.link.ready.promise) !== true) throw new Error('error in initializing the loadingText Isolate');
-    if (this.link.workerPort && !this.stopSent) {
-      this.stopSent = true;
-      this.link.workerPort.postMessage(TimerCommand.stop);
-    }
-    if (this.stopSent) await this.disposed.promise;
+  dispose(): Promise<void> {
+    return this.stopWorker(() => {
+      throw new Error('error in initializing the loadingText Isolate');
+    });
   }
 }

@@ -3,15 +3,10 @@
 // the owner sends `stop`, which the worker answers with `disposed`.
 import { TimerCommand } from '@/model/cache/cache-enums';
 import { loadingTexts } from '@/model/loading-text/loading-text-ent';
-import {
-  Completer,
-  WorkerLink,
-  inProcessStarter,
-  moduleWorkerStarter,
-  type WorkerStarter,
-} from '@/model/cache/worker-start';
+import { inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/cache/worker-start';
+import { TextWorkerOwner } from '@/model/loading-text/text-worker-owner';
 import { PrintDev } from '@/model/utils/print-dev';
-import { registerWorkerServices, workerServicesToken } from '@/platform/worker-services';
+import { registerWorkerServices } from '@/platform/worker-services';
 
 const WORKER_NAME = 'loadingTextEn';
 const FIRST_WAIT_MS = 5000;
@@ -74,40 +69,18 @@ export function defaultTipStarter(): WorkerStarter {
   return inProcessStarter((s) => pranayamaTipWorker(s));
 }
 
-export class PranayamaLoadingText {
-  private readonly link: WorkerLink;
-  private readonly disposed = new Completer<void>();
-  private stopSent = false;
-
-  constructor(
-    readonly onShowLoadingText: (tip: string) => void,
-    starter: WorkerStarter = defaultTipStarter(),
-  ) {
-    this.link = new WorkerLink(starter);
+export class PranayamaLoadingText extends TextWorkerOwner {
+  constructor(onShowLoadingText: (tip: string) => void, starter: WorkerStarter = defaultTipStarter()) {
+    super(onShowLoadingText, starter, WORKER_NAME);
   }
 
   /** Starts the worker; nothing when one runs. */
   initTextLoadingIsolate(): void {
-    this.link.start([workerServicesToken, WORKER_NAME], (m) => this._setListenerForIsolate(m));
-  }
-
-  private _setListenerForIsolate(msg: unknown): void {
-    if (msg === TimerCommand.disposed) {
-      this.link.close();
-      this.disposed.complete();
-    } else if (typeof msg === 'string') {
-      this.onShowLoadingText(msg);
-    }
+    this.startWorker();
   }
 
   /** Asks the worker to stop once its port is known, and waits for its `disposed`. */
-  async dispose(): Promise<void> {
-    if (!this.link.worker && !this.link.ready.completed) return;
-    if ((await this.link.ready.promise) !== true) return;
-    if (this.link.workerPort && !this.stopSent) {
-      this.stopSent = true;
-      this.link.workerPort.postMessage(TimerCommand.stop);
-    }
-    if (this.stopSent) await this.disposed.promise;
+  dispose(): Promise<void> {
+    return this.stopWorker(() => undefined);
   }
 }
