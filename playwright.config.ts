@@ -19,6 +19,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${appPort}/`,
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
+    // The page and the local service keep one calendar: the service lays its relative
+    // class days in its own local time zone, and a page in another zone would see them a
+    // day off for part of every day.
+    timezoneId: 'Europe/Helsinki',
     hasTouch: true,
     isMobile: true,
     launchOptions: {
@@ -45,6 +49,7 @@ export default defineConfig({
       url: `${serviceRoot}/__test__/health`,
       reuseExistingServer: false,
       timeout: 60_000,
+      env: { TZ: 'Europe/Helsinki' },
     },
     {
       command: `npx vite --port ${appPort} --strictPort --host 127.0.0.1`,
