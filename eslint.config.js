@@ -86,7 +86,7 @@ export default tseslint.config(
     files: [
       'src/model/cache/opfs-fs.ts',
       'src/model/cache/url-file-cache.ts',
-      'src/model/cache/worker-start.ts',
+      'src/model/worker/worker-start.ts',
       'src/model/cache/zelm-main-cache-manager.ts',
       'src/model/loading-text/loading-text-ent.ts',
       // Worker owners: the bundler needs each worker's module address written out here.

@@ -18,9 +18,5 @@ export const kindOfWorkerOrder: readonly KindOfWorker[] = ['encrypt', 'decrypt',
 export const DownloadCommand = { content: 'content', progress: 'progress' } as const;
 export type DownloadCommand = (typeof DownloadCommand)[keyof typeof DownloadCommand];
 
-/** Commands between a tip worker and its owner: the owner sends `stop`, the worker answers `disposed`. */
-export const TimerCommand = { disposed: 'disposed', stop: 'stop' } as const;
-export type TimerCommand = (typeof TimerCommand)[keyof typeof TimerCommand];
-
 /** A string-keyed map as the reports and requests carry it. */
 export type CacheMap = Record<string, unknown>;

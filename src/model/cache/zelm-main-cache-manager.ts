@@ -6,7 +6,7 @@ import { PrintDev } from '@/model/utils/print-dev';
 import { CacheStatus, CacheType, type CacheMap } from './cache-enums';
 import type { CacheFileSystem } from './cache-fs';
 import { CacheSettings } from './cache-settings';
-import { WorkerLink, inProcessStarter, moduleWorkerStarter, type WorkerStarter } from './worker-start';
+import { WorkerLink, inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { customRound, mainProgressCalculation, zelmWorkerIsolate, type ZelmWorkerDeps } from './zelm-worker-body';
 
 export type ReportHandler = (report: CacheMap) => void;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingTextEnt, loadingTexts } from './loading-text-ent';
-import { inProcessStarter } from '@/model/cache/worker-start';
+import { inProcessStarter } from '@/model/worker/worker-start';
 
 // Messages between the ports are real; only the worker's timers are faked.
 const flush = async () => {

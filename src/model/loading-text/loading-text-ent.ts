@@ -3,8 +3,8 @@
 // the owner stops it.
 import { registerWorkerServices } from '@/platform/worker-services';
 import { PrintDev } from '@/model/utils/print-dev';
-import { TimerCommand } from '@/model/cache/cache-enums';
-import { inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/cache/worker-start';
+import { TimerCommand } from '@/model/worker/timer-command';
+import { inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { TextWorkerOwner } from './text-worker-owner';
 
 const WORKER_NAME = 'loadingTextEn';

@@ -1,8 +1,8 @@
 // The owner side of a worker that sends texts for a loading screen: it starts the worker,
 // passes each text to a callback, and stops it with `stop`, which the worker answers with
 // `disposed`.
-import { TimerCommand } from '@/model/cache/cache-enums';
-import { Completer, WorkerLink, type WorkerStarter } from '@/model/cache/worker-start';
+import { TimerCommand } from '@/model/worker/timer-command';
+import { Completer, WorkerLink, type WorkerStarter } from '@/model/worker/worker-start';
 import { workerServicesToken } from '@/platform/worker-services';
 
 export class TextWorkerOwner {

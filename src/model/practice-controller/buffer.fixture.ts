@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { MemoryFileSystem } from '@/model/cache/cache-fs';
 import { CacheSettings } from '@/model/cache/cache-settings';
 import { config } from '@/config';
-import { inProcessStarter, type WorkerStarter } from '@/model/cache/worker-start';
+import { inProcessStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { zelmInProcess } from '@/model/cache/zelm-main-cache-manager';
 import { entryPoint } from './isolate-handler';
 import { videoEditorWorkerIsolate, type FfmpegRunner } from './video-editor';

@@ -5,7 +5,7 @@
 // posture and the four cached after it are held back and enter the list together, so the
 // engine resumes with a run of postures ready rather than one.
 import { CacheStatus, CacheType, KindOfWorker, type CacheMap } from '@/model/cache/cache-enums';
-import { Completer, type WorkerStarter } from '@/model/cache/worker-start';
+import { Completer, type WorkerStarter } from '@/model/worker/worker-start';
 import { ZelmMainCacheManager } from '@/model/cache/zelm-main-cache-manager';
 import { PrintDev } from '@/model/utils/print-dev';
 import type { BufferCallbacks, PoseBuffer } from './collaborators';

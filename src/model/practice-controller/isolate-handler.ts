@@ -7,7 +7,7 @@ import {
   moduleWorkerStarter,
   type WorkerHandle,
   type WorkerStarter,
-} from '@/model/cache/worker-start';
+} from '@/model/worker/worker-start';
 import type { BufferWait } from './collaborators';
 import { keyOf, sameKey } from './pose-key';
 import type { PoseKey } from './types';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '@/model/cache/cache-fs';
-import { inProcessStarter } from '@/model/cache/worker-start';
+import { inProcessStarter } from '@/model/worker/worker-start';
 import { FakeRunner, editorStarter, flush, freshDisk } from './buffer.fixture';
 import {
   CORE_INPUT,

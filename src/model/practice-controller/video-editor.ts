@@ -12,7 +12,7 @@ import {
   inProcessStarter,
   moduleWorkerStarter,
   type WorkerStarter,
-} from '@/model/cache/worker-start';
+} from '@/model/worker/worker-start';
 import { PrintDev } from '@/model/utils/print-dev';
 import { registerWorkerServices, workerServicesToken } from '@/platform/worker-services';
 import type { Json } from './types';

@@ -1,7 +1,7 @@
 // Caches the exercise's media through the media cache worker, one item at a time: each
 // address is sent as one custom request and the next waits for its answer.
 import { CacheStatus, CacheType, type CacheMap } from '@/model/cache/cache-enums';
-import { Completer, type WorkerStarter } from '@/model/cache/worker-start';
+import { Completer, type WorkerStarter } from '@/model/worker/worker-start';
 import { ZelmMainCacheManager } from '@/model/cache/zelm-main-cache-manager';
 import { PranayamaMediaController } from './media-controller';
 

@@ -3,7 +3,7 @@
 // done at half way, and pauses and resumes it. It acts on the screen only through the
 // callbacks it is given.
 import { CacheStatus, type CacheMap } from '@/model/cache/cache-enums';
-import type { WorkerStarter } from '@/model/cache/worker-start';
+import type { WorkerStarter } from '@/model/worker/worker-start';
 import { monotonicClock, startTicker, type Clock, type Ticker } from '@/model/practice-controller/breath-ticker';
 import { Observable } from '@/model/utils/observable';
 import { Command, PraControllerCommand, SoundCommand } from './enum-values';

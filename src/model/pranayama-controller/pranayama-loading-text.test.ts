@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessStarter } from '@/model/cache/worker-start';
+import { inProcessStarter } from '@/model/worker/worker-start';
 import { PranayamaLoadingText, pranayamaTips, pranayamaTipWorker } from './pranayama-loading-text';
 
 // Real message ports between owner and worker; only the worker's timers are faked.

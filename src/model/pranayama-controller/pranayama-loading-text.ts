@@ -1,9 +1,9 @@
 // Tips for the breathing-exercise loading screen, from a worker thread ("loadingTextEn"):
 // the first tip at once, then after 5 s one every 5 s drawn from the other eleven, until
 // the owner sends `stop`, which the worker answers with `disposed`.
-import { TimerCommand } from '@/model/cache/cache-enums';
+import { TimerCommand } from '@/model/worker/timer-command';
 import { loadingTexts } from '@/model/loading-text/loading-text-ent';
-import { inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/cache/worker-start';
+import { inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { TextWorkerOwner } from '@/model/loading-text/text-worker-owner';
 import { PrintDev } from '@/model/utils/print-dev';
 import { registerWorkerServices } from '@/platform/worker-services';
