@@ -92,7 +92,6 @@ export default tseslint.config(
       // Worker owners: the bundler needs each worker's module address written out here.
       'src/model/practice-controller/isolate-handler.ts',
       'src/model/practice-controller/video-editor.ts',
-      'src/model/pranayama-controller/pranayama-loading-text.ts',
     ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },

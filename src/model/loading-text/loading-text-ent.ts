@@ -1,13 +1,15 @@
-// Encouraging texts for the posture player's loading screen, produced by a worker thread
-// ("loadingTextEn"): the first at once, a random one 10 s later, then one every 5 s, until
-// the owner stops it.
+// Encouraging texts for the loading screens, produced by a worker thread ("loadingTextEn"):
+// the first at once, a random one 10 s later, then one every 5 s, until the owner stops it.
+// `LoadingTextEnt` is the posture player's owner; the breathing-exercise player's owner
+// (`PranayamaLoadingText`) runs the same worker body.
 import { registerWorkerServices } from '@/platform/worker-services';
 import { PrintDev } from '@/model/utils/print-dev';
 import { TimerCommand } from '@/model/worker/timer-command';
 import { inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { TextWorkerOwner } from './text-worker-owner';
 
-const WORKER_NAME = 'loadingTextEn';
+/** The debug name of the loading-text worker thread. */
+export const LOADING_TEXT_WORKER = 'loadingTextEn';
 const FIRST_WAIT_MS = 5000;
 const TICK_MS = 5000;
 
@@ -27,30 +29,40 @@ export const loadingTexts: readonly string[] = [
   'The best practice is the one you start',
 ];
 
+/** A source of numbers in [0, 1), as Math.random gives them. */
+export type RandomSource = () => number;
+
 /** A whole number from 1 to n, both included, each equally likely (n at least 1). */
-export function getRandomNumber(n: number): number {
+export function getRandomNumber(n: number, random: RandomSource = Math.random): number {
   if (!Number.isInteger(n) || n < 1)
     throw new RangeError(`getRandomNumber needs a whole number of at least 1, got ${n}`);
-  return 1 + Math.floor(Math.random() * n);
+  return 1 + Math.floor(random() * n);
 }
 
-/** The worker's body over its start list [reply port, platform token, name]. */
-export function loadingTextWorkerIsolate(start: unknown): { kill(): void } | undefined {
-  const log = new PrintDev();
+/**
+ * The body of both loading-text workers (the posture player's and the breathing
+ * exercise's) over its start list [reply port, platform token, name]: it sends its own
+ * port, the first text at once, and after a first wait of 5 s one text every 5 s, each of
+ * texts 2 to 12 equally likely (the same one may come twice in a row), until `stop`, which
+ * it answers with `disposed`.
+ */
+export function loadingTextWorkerIsolate(
+  start: unknown,
+  random: RandomSource = Math.random,
+): { kill(): void } | undefined {
   const [reply, token] = Array.isArray(start) ? (start as unknown[]) : [];
   if (!(reply instanceof MessagePort)) {
-    log.error('loading-text worker not started: no reply port');
+    new PrintDev().error('loading-text worker not started: no reply port');
     return undefined;
   }
   registerWorkerServices(token);
   const own = new MessageChannel();
   let ticker: ReturnType<typeof setInterval> | undefined;
-  let running = true;
-
+  let firstWait: ReturnType<typeof setTimeout> | undefined;
   const stopTimers = () => {
-    running = false;
     clearTimeout(firstWait);
     clearInterval(ticker);
+    firstWait = ticker = undefined;
   };
   own.port1.onmessage = (e: MessageEvent) => {
     if (e.data !== TimerCommand.stop) return;
@@ -58,19 +70,14 @@ export function loadingTextWorkerIsolate(start: unknown): { kill(): void } | und
     reply.postMessage(TimerCommand.disposed);
   };
   reply.postMessage(own.port2, [own.port2]);
-
-  let working = [...loadingTexts];
-  reply.postMessage(working[0]);
-  const tick = () => {
-    if (working.length !== 0) working = [...loadingTexts];
-    const i = getRandomNumber(working.length - 1);
-    reply.postMessage(working[i]);
-    working.splice(i, 1);
-  };
-  const firstWait = setTimeout(() => {
-    if (running) ticker = setInterval(tick, TICK_MS);
+  reply.postMessage(loadingTexts[0]);
+  // Each tick draws from a fresh working copy of all twelve texts, leaving out the first:
+  // the first text is sent only at the start.
+  const tick = () => reply.postMessage(loadingTexts[getRandomNumber(loadingTexts.length - 1, random)]);
+  firstWait = setTimeout(() => {
+    firstWait = undefined;
+    ticker = setInterval(tick, TICK_MS);
   }, FIRST_WAIT_MS);
-
   return {
     kill() {
       stopTimers();
@@ -80,10 +87,12 @@ export function loadingTextWorkerIsolate(start: unknown): { kill(): void } | und
   };
 }
 
+/** The loading-text worker as a Web Worker thread, or in-process where there are none. */
 export function defaultLoadingTextStarter(): WorkerStarter {
   if (typeof Worker !== 'undefined') {
     return moduleWorkerStarter(
-      () => new Worker(new URL('./loading-text.worker.ts', import.meta.url), { type: 'module', name: WORKER_NAME }),
+      () =>
+        new Worker(new URL('./loading-text.worker.ts', import.meta.url), { type: 'module', name: LOADING_TEXT_WORKER }),
     );
   }
   return inProcessStarter(loadingTextWorkerIsolate);
@@ -96,7 +105,7 @@ export class LoadingTextEnt extends TextWorkerOwner {
   private readonly log = new PrintDev();
 
   constructor(onShowLoadingText: (text: string) => void, starter: WorkerStarter = defaultLoadingTextStarter()) {
-    super(onShowLoadingText, starter, WORKER_NAME);
+    super(onShowLoadingText, starter, LOADING_TEXT_WORKER);
   }
 
   async initTextLoadingIsolate(): Promise<void> {
