@@ -3,16 +3,13 @@
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import { OpfsFileSystem } from '@/model/cache/opfs-fs';
+import { onStartMessage } from '@/model/worker/worker-entry';
 import { loadCoreRunner } from './ffmpeg-core-runner';
 import { videoEditorWorkerIsolate } from './video-editor';
 
-let started = false;
-self.addEventListener('message', (e: MessageEvent) => {
-  if (started) return;
-  started = true;
-  const run = videoEditorWorkerIsolate(e.data, {
+onStartMessage((start) =>
+  videoEditorWorkerIsolate(start, {
     fs: new OpfsFileSystem(),
     runner: () => loadCoreRunner(new URL(coreURL, self.location.href).href, new URL(wasmURL, self.location.href).href),
-  });
-  if (!run) self.close();
-});
+  }),
+);
