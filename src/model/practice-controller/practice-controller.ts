@@ -14,6 +14,16 @@ import { IntroEndingController, chantTextKey } from './intro-ending-controller';
 import { localCollaborators } from './local-collaborators';
 import { clipFileName } from './video-editor';
 import {
+  audio3Player,
+  audioSetter,
+  checkCurrentLayer,
+  checkRemainedTime,
+  controlSettings,
+  onSubtitle,
+  runAudioPlayer,
+} from './audio-layer-walk';
+import {
+  Behavior,
   boolOf,
   breathLengthMsOf,
   expandRounds,
@@ -26,21 +36,10 @@ import {
   subtitlesOf,
   timePoses,
   totalRepeat,
+  videoBehaviorCode,
   type PoseTimes,
 } from './practice-timeline';
-import { textForm } from '@/model/utils/text-form';
-import { AudioPlayer5Command, AudioPlayerType } from './guidance/guidance-enums';
-import { subtitleConverter } from './subtitle-converter';
-import {
-  AudioGuidanceObj,
-  IntoState,
-  IntroKind,
-  PlayPause,
-  SettingNames,
-  guidanceLayers,
-  type GuidanceLayer,
-  type IntroOption,
-} from './enums';
+import { IntoState, IntroKind, PlayPause, SettingNames, guidanceLayers, type IntroOption } from './enums';
 import type {
   Json,
   PosePackage,
@@ -53,26 +52,7 @@ import type {
   TimerMap,
 } from './types';
 
-/** Behaviour codes of the posture clips. */
-export const Behavior = { other: 0, playAndPause: 1, loop: 2, freeze: 3, overwrite: 4 } as const;
-export type Behavior = (typeof Behavior)[keyof typeof Behavior];
-
-const behaviorCodes: Record<string, Behavior> = {
-  'Play and Pause': Behavior.playAndPause,
-  Loop: Behavior.loop,
-  Freeze: Behavior.freeze,
-  Overwrite: Behavior.overwrite,
-};
-
 export const freezeMap = { freeze_position: 'last', behavior: 'freeze' };
-
-const settingLayer: Record<SettingNames, GuidanceLayer> = {
-  [SettingNames.asanaName]: 'name_of_asana',
-  [SettingNames.breathingGuide]: 'breathing guide',
-  [SettingNames.audioInstructions]: 'audio_instructions',
-  [SettingNames.drishti]: 'drishti_in_english',
-  [SettingNames.drishtiSanskrit]: 'drishti_in_sanskrit',
-};
 
 /** The time-left text: whole minutes (rounded), or under half a minute whole seconds. */
 export function timeLeftText(leftMs: number): string {
@@ -465,11 +445,14 @@ export class PracticeController extends IntroEndingController {
 
   /** Runs a step that nobody awaits; its failure stops the step and goes to the developer log. */
   private _run(step: Promise<unknown>): void {
-    step.catch((e: unknown) => {
-      const message = e instanceof Error ? e.message : String(e);
-      this.printDev.error(message);
-      if (!this.disposed) this.onErrorDebug(message);
-    });
+    step.catch((e: unknown) => this._report(e));
+  }
+
+  /** A failure of a step: to the developer log, and to the developer toast while the player is open. */
+  private _report(e: unknown): void {
+    const message = e instanceof Error ? e.message : String(e);
+    this.printDev.error(message);
+    if (!this.disposed) this.onErrorDebug(message);
   }
 
   _startPlayingPoses({ forcePlay = false, twoPoses = 0 }: { forcePlay?: boolean; twoPoses?: number } = {}): void {
@@ -483,8 +466,8 @@ export class PracticeController extends IntroEndingController {
     this.visControlTimer();
   }
 
-  private _videoBehavior(index: number): Behavior {
-    return behaviorCodes[String(this.poseList[index]?.video_behavior)] ?? Behavior.other;
+  _videoBehavior(index: number): Behavior {
+    return videoBehaviorCode(this.poseList[index]);
   }
 
   /** The clip's name in "/practice", as the video editor names its re-timed copy. */
@@ -778,7 +761,7 @@ export class PracticeController extends IntroEndingController {
     }
   }
 
-  // ---- audio ------------------------------------------------------------------------
+  // ---- audio (the walk itself is in audio-layer-walk.ts) --------------------------------
 
   /**
    * The player's "play" at the start of every breath and "end1" (with `layer` 1) when a
@@ -788,180 +771,49 @@ export class PracticeController extends IntroEndingController {
    */
   async audioSetter(command: string, { layer = -1 }: { layer?: number } = {}): Promise<void> {
     try {
-      await this._audioSetter(command, layer);
+      await audioSetter(this, command, layer);
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      this.printDev.error(message);
-      if (!this.disposed) this.onErrorDebug(message);
+      this._report(e);
     }
-  }
-
-  private async _audioSetter(command: string, layer: number): Promise<void> {
-    if (!this.playing) return;
-    if (layer === -1) this.currentLayer1 = -1;
-    if (command === 'play') this._audio3Player();
-    // While a guidance sound plays on audio player 5 no layer starts and its subtitle stays.
-    if (this.guidanceController.outOfFrame) return;
-    this.resetAudioList(this.repeatPose);
-    this.guidanceController.resetCurrentPoseStatus(this.repeatPose);
-    if (command === 'play') {
-      this.subtitle = '';
-      if (this.currentLayer1 !== -1) throw new Error('error in audiosetter... please check audioSetter method');
-      this.currentLayer1 = this._firstActiveLayer();
-      try {
-        if (this.currentLayer1 !== -1) await this._layerWalk(command);
-      } finally {
-        this._startBackground();
-      }
-    } else if (command === 'end1') {
-      this.subtitle = '';
-      if (
-        this.guidanceController.checkAudioInstructionPlayAgain() &&
-        this.activeLayers.includes('audio_instructions')
-      ) {
-        this.currentLayer1 = this.activeLayers.indexOf('audio_instructions');
-      }
-      if (this.currentLayer1 !== -1) {
-        this._checkCurrentLayer();
-        await this._layerWalk(command);
-      }
-    }
-  }
-
-  private _firstActiveLayer(): number {
-    for (const l of guidanceLayers) {
-      const i = this.activeLayers.indexOf(l);
-      if (i !== -1) return i;
-    }
-    return -1;
-  }
-
-  /** The practice's background sound, once; it loops on the player's side. */
-  private _startBackground(): void {
-    const background = (this.practiceData.background_sound as Json | undefined)?.sound;
-    if (this.backgroundStarted || background == null || this.disposed) return;
-    this.audioPlayer2(String(background));
-    this.backgroundStarted = true;
-  }
-
-  private _layer(): string | undefined {
-    return this.activeLayers[this.currentLayer1];
-  }
-
-  /**
-   * One step of the walk: the name, the breathing cue, or the selector's answer. A layer
-   * that is passed over moves the pointer on, so one call can go on to the next layer;
-   * once a sound has started the pointer stays on its layer.
-   */
-  private async _layerWalk(command: string): Promise<void> {
-    const pose = this.poseList[this.currentPose];
-    if (!pose) return;
-    if (this._layer() === 'name_of_asana') {
-      if (
-        this.canPlayAudio(AudioGuidanceObj.asanaName, this.repeatPose) &&
-        (await this._checkRemainedTime('name_of_asana')) &&
-        pose.sound_name != null
-      ) {
-        this.audioPlayer1(pose.sound_name);
-      } else {
-        this._checkCurrentLayer();
-      }
-    }
-    if (this._layer() === 'breathing guide') {
-      if (
-        !this.canPlayAudio(AudioGuidanceObj.breathingGuid, this.repeatPose, { intoState: this.calculateStateOfAsana() })
-      ) {
-        this._checkCurrentLayer();
-      } else {
-        const key = this.haleStatus === 'I' ? 'Inhale' : 'Exhale';
-        const cues = pose.breathing_command ?? {};
-        const known = this.breathStatus === 'IOX' || this.breathStatus === 'IX' || this.breathStatus === 'XI';
-        if (!known) throw new Error('error in breathing_command: no breathingStatus data found (audioSetter method');
-        if (!(key in cues)) throw new Error(this._missingCueText(command, key, pose));
-        if (await this._checkRemainedTime('breathing guide')) this.audioPlayer1(cues[key]!.sound);
-        else this._checkCurrentLayer();
-      }
-    }
-    const layer = this._layer();
-    if (layer === 'audio_instructions' || layer === 'drishti_in_english' || layer === 'drishti_in_sanskrit') {
-      const map = await this.timerStream.next();
-      if (!map || this.disposed) return;
-      const answer = await this.guidanceController.guidanceSelectorFinal(
-        pose.pose_sounds ?? [],
-        this.activeLayers,
-        map,
-        (pose.drishti_focus ?? {}) as Json,
-        this.repeatPose,
-        this.breathLengthMs,
-      );
-      this._runAudioPlayer(answer);
-    }
-  }
-
-  private _missingCueText(command: string, key: string, pose: PoseRecord): string {
-    const single = this.breathStatus === 'IOX';
-    if (command === 'play') return `error${single ? 1 : 2}: no ${key} set for video pose (audioSetter method)`;
-    if (!single) return `error4: no ${key} set for video pose (audioSetter method)`;
-    return (
-      `error3: no ${key} set for video pose (audioSetter method) currentbreathstatus:${this.haleStatus}` +
-      ` breathstatuse${this.breathStatus} ${textForm(pose.breathing_command ?? {})}  posename:${String(pose.name)} `
-    );
   }
 
   /** Whether the layer's sound, started now, ends more than 300 ms before the breath does. */
-  async _checkRemainedTime(layer: string): Promise<boolean> {
-    const map = await this.timerStream.next();
-    const left = map?.timeSpent ?? 0;
-    const pose = this.poseList[this.currentPose];
-    let length: number;
-    if (layer === 'name_of_asana') {
-      if (pose?.sound_name_duration == null) return false;
-      length = Math.trunc(pose.sound_name_duration);
-    } else {
-      const key = this.haleStatus === 'I' ? 'Inhale' : this.haleStatus === 'E' ? 'Exhale' : undefined;
-      if (!key) throw new Error("error: currentBreathStatus couldn't find (_checkRemainedTime method)");
-      length = Math.trunc(Number(pose?.breathing_command?.[key]?.duration));
-    }
-    return left - length > 300;
+  _checkRemainedTime(layer: string): Promise<boolean> {
+    return checkRemainedTime(this, layer);
   }
 
   /** Moves the walk to the next layer, when there is one. */
   _checkCurrentLayer(): void {
-    if (this.activeLayers.length - this.currentLayer1 >= 2) this.currentLayer1 += 1;
+    checkCurrentLayer(this);
   }
 
   /** Plays the selector's answer: on audio player 5 out of frame, else on audio player 1. */
   _runAudioPlayer(answer: Json): void {
-    if (Object.keys(answer).length === 0 || answer.command === AudioPlayer5Command.none) return;
-    if (answer.command === AudioPlayer5Command.playIntoState) this._onSubtitle(answer.subtitle);
-    else if (answer.command !== AudioPlayer5Command.playDrishti) return;
-    if (answer.player === AudioPlayerType.oFAP) {
-      this.guidanceController.outOfFrame = true;
-      this.audioPlayer5(String(answer.sound));
-    } else if (answer.player === AudioPlayerType.iFAP) {
-      this.audioPlayer1(String(answer.sound));
-    }
+    runAudioPlayer(this, answer);
   }
 
-  /**
-   * Shows a guidance sound's subtitle while subtitles are on. A value that is not a byte
-   * list (or its JSON text) shows nothing and is reported; its sound still plays.
-   */
+  /** Shows a guidance sound's subtitle while subtitles are on. */
   _onSubtitle(value: unknown): void {
-    if (!this.subtitlesOn || value == null) return;
-    const text = subtitleConverter(value);
-    if (text === undefined) {
-      this._onWarn(`subtitle is not a list of UTF-8 bytes: ${textForm(value)}`);
-      return;
-    }
-    this.subtitle = text;
+    onSubtitle(this, value);
   }
+
+  /** Starts the breathing effect of the breath. */
+  _audio3Player(): void {
+    audio3Player(this);
+  }
+
+  /** Switches a guidance layer from the settings panel. */
+  controlSettings(on: boolean, setting: SettingNames): void {
+    controlSettings(this, on, setting);
+  }
+
+  // ---- the guidance selector's reports ------------------------------------------------
 
   private _onError(message: string): void {
     if (!this.disposed) this.onErrorDebug(message);
   }
 
-  private _onWarn(message: string): void {
+  _onWarn(message: string): void {
     if (!this.disposed) this.onWarnDebug(message);
   }
 
@@ -971,32 +823,6 @@ export class PracticeController extends IntroEndingController {
 
   private _onResetStatePositionList(): void {
     this.stateSoundSchedule = [];
-  }
-
-  _audio3Player(): void {
-    const group = this.effectHale === 'I' ? 'Breathing-Fx-Inhale' : 'Breathing-Fx-Exhale';
-    const sounds = ((this.practiceData.breathing_sound_fx as Json | undefined)?.sounds ?? []) as Json[];
-    const effect = sounds.find((s) => s.group === group);
-    if (!effect || typeof effect.sound !== 'string') return;
-    this.effectHale = this.effectHale === 'I' ? 'E' : 'I';
-    const pose = this.poseList[this.currentPose];
-    const dur =
-      this._videoBehavior(this.currentPose) === Behavior.overwrite ? Number(pose?.video_duration) : this.breathLengthMs;
-    this.audioPlayer3({ url: effect.sound, dur, isStart: true });
-  }
-
-  /** Switches a guidance layer from the settings panel. */
-  controlSettings(on: boolean, setting: SettingNames): void {
-    const layer = settingLayer[setting];
-    if (on) {
-      this.activeLayers.push(layer);
-      this.activeLayers.sort(
-        (a, b) => guidanceLayers.indexOf(a as GuidanceLayer) - guidanceLayers.indexOf(b as GuidanceLayer),
-      );
-    } else {
-      const i = this.activeLayers.indexOf(layer);
-      if (i >= 0) this.activeLayers.splice(i, 1);
-    }
   }
 
   // ---- the buffer's reports -----------------------------------------------------------

@@ -76,6 +76,22 @@ export function expandRounds(practiceDocument: Json, rounds: Rounds): PosePackag
   return out;
 }
 
+/** Behaviour codes of the posture clips. */
+export const Behavior = { other: 0, playAndPause: 1, loop: 2, freeze: 3, overwrite: 4 } as const;
+export type Behavior = (typeof Behavior)[keyof typeof Behavior];
+
+const behaviorCodes: Record<string, Behavior> = {
+  'Play and Pause': Behavior.playAndPause,
+  Loop: Behavior.loop,
+  Freeze: Behavior.freeze,
+  Overwrite: Behavior.overwrite,
+};
+
+/** A posture's behaviour code; "Match" and any unknown text are `other`. */
+export function videoBehaviorCode(pose: PoseSource | undefined): Behavior {
+  return behaviorCodes[String(pose?.video_behavior)] ?? Behavior.other;
+}
+
 /** A posture's "breath_number"; 0, a fraction or none is an error. */
 export function totalRepeat(pose: PoseSource): number {
   const n = pose.breath_number;
