@@ -12,6 +12,7 @@ import type { ClipOptions, Json, PracticeCallbacks, TimelineEntry, TimerMap } fr
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { Observable } from '@/model/utils/observable';
 import { PrintDev } from '@/model/utils/print-dev';
+import { PoseClips } from './pose-clips';
 import type { AudioSlot } from '@/view/shared/audio-slot';
 import type { VideoSlot } from '@/view/shared/video-slot';
 
@@ -127,9 +128,7 @@ export class AsanaPlayState {
   private subtitleSubscription: (() => void) | null = null;
   private practiceSubscription: (() => void) | null = null;
 
-  // Pose players: each refers to one element of the pose pair; a clip opened on a player
-  // goes to the pair's element that shows nothing, so the clip before it stays on screen
-  // until the new one is ready (this is also how player 1 takes two clips in a row).
+  /** Pose players 1 and 2: each refers to one element of the pose pair (pose-clips.ts). */
   _vPlayer1: PoseSlotRef = null;
   _vPlayer2: PoseSlotRef = null;
   _vPlayerIntro1: VideoSlot;
@@ -183,8 +182,7 @@ export class AsanaPlayState {
   private iconBusyUntil = 0;
   /** The background sound was muted from the panel (it stays paused through resumes). */
   _backgroundMuted = false;
-  /** What the last pause paused, so that a resume starts only that again. */
-  private pausedClip: VideoSlot | null = null;
+  /** The sounds the last pause paused, so that a resume starts only those again. */
   private pausedSounds: AudioSlot[] = [];
 
   /** The latest "timeLeft" text of the engine; nothing until its first map. */
@@ -199,10 +197,9 @@ export class AsanaPlayState {
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly log = new PrintDev();
   private readonly unlisten: Array<() => void> = [];
-  private readonly videoKey = new Map<VideoSlot, number>();
-  private nextOpen = 0;
+  private readonly clips: PoseClips = new PoseClips(this);
 
-  constructor(private readonly deps: AsanaPlayDeps) {
+  constructor(readonly deps: AsanaPlayDeps) {
     this._vPlayerIntro1 = deps.videos.intro1;
     this._vPlayerIntro2 = deps.videos.intro2;
     [this.audioPlayerL1, this.audioPlayerL2, this.audioPlayerL3, this.audioPlayerL4, this.audioPlayerL5] = deps.audios;
@@ -213,13 +210,14 @@ export class AsanaPlayState {
   }
 
   /** The screen's redraw after a change of its own fields. */
-  private setState(change?: () => void): void {
+  setState(change?: () => void): void {
     if (!this._open) return;
     change?.();
     this.version.value = this.version.value + 1;
   }
 
-  private later(ms: number, fn: () => void): void {
+  /** Runs `fn` after `ms` unless the screen has closed by then. */
+  later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
       this.pending.delete(t);
       fn();
@@ -228,7 +226,7 @@ export class AsanaPlayState {
   }
 
   /** Runs a step nobody awaits: its failure goes to the developer toast, never unhandled. */
-  private guard(step: Promise<unknown>): void {
+  guard(step: Promise<unknown>): void {
     step.catch((e: unknown) => {
       const message = messageOf(e);
       this.log.error(message);
@@ -458,229 +456,35 @@ export class AsanaPlayState {
     this._breathNum = n;
   }
 
-  // ---- pose clips --------------------------------------------------------------------
-
-  /** The pose pair's element for a new clip: one that holds nothing, else the older one. */
-  private freePoseSlot(): VideoSlot {
-    const [a, b] = this.deps.videos.pose;
-    const busy = (s: VideoSlot) =>
-      (s === this._vPlayer1 && (this._hasVideo1 || this.videoKey.has(s))) ||
-      (s === this._vPlayer2 && (this._hasVideo2 || this.videoKey.has(s)));
-    if (!busy(a)) return a;
-    if (!busy(b)) return b;
-    return (this.videoKey.get(a) ?? 0) <= (this.videoKey.get(b) ?? 0) ? a : b;
-  }
-
-  private async clipUrl(address: string, message: string, sourcePath?: string | null): Promise<string> {
-    const found = await this.deps.lookup.getFilePathIfExists(address);
-    if (!found) throw new Error(message);
-    return this.deps.lookup.ownObjectUrl(sourcePath ?? found);
-  }
+  // ---- pose and introduction clips (their rules are in pose-clips.ts) ---------------------
 
   _player1(address: string, options: Partial<ClipOptions> = {}): void {
-    this.guard(this.openPose(1, address, options));
+    this.guard(this.clips.openPose(1, address, options));
   }
 
   _player2(address: string, options: Partial<ClipOptions> = {}): void {
-    this.guard(this.openPose(2, address, options));
-  }
-
-  private async openPose(n: 1 | 2, address: string, options: Partial<ClipOptions>): Promise<void> {
-    if (!this._open) return;
-    // 1.
-    if (n === 1) this._introPlaying = false;
-    this._ppRepeat = false;
-    // 2.–3.
-    const url = await this.clipUrl(
-      address,
-      'error in finding video in .../encrypted directory',
-      options.edited ? options.sourcePath : null,
-    );
-    if (!this._open) return URL.revokeObjectURL(url);
-    // 4. The player it replaces stays held until the new clip is ready.
-    const slot = this.freePoseSlot();
-    const before = n === 1 ? this._vPlayer1 : this._vPlayer2;
-    const beforeHeld = n === 1 ? this._hasVideo1 : this._hasVideo2;
-    if (n === 1) this._vPlayer1 = slot;
-    else this._vPlayer2 = slot;
-    const key = ++this.nextOpen;
-    this.videoKey.set(slot, key);
-    const opened = slot.open(url, { volume: 0 });
-    // 5. One completion per clip.
-    let reported = false;
-    slot.onEnded(() => {
-      if (reported) return;
-      reported = true;
-      if (this._open) this.pController.mainEventHandler({ isVideoFinished: true });
-    });
-    try {
-      await opened;
-    } finally {
-      if (this.videoKey.get(slot) === key) this.videoKey.delete(slot);
-    }
-    // 6. The ready step.
-    await sleep(10);
-    if (!this._open) {
-      // Nothing of a closed screen may keep a decoder or an address.
-      slot.release();
-      this.releaseOthers(n === 1 ? 'pose1' : 'pose2', before !== slot && beforeHeld ? before : null);
-      return;
-    }
-    const starting = slot.play();
-    await Promise.race([slot.painted(), sleep(250)]);
-    this.releaseOthers(n === 1 ? 'pose1' : 'pose2', before !== slot && beforeHeld ? before : null);
-    // 7.
-    this.setState(() => {
-      if (n === 1) {
-        this._hasVideo1 = true;
-        this._showVideo1 = true;
-        this._mediaStarted = true;
-      } else {
-        this._hasVideo2 = true;
-        this._showVideo1 = false;
-      }
-      this._showIntroVideo = false;
-    });
-    const breathLength = options.breathLength ?? 0;
-    if (breathLength === 0) this.pController.startTimer({ autoTimeSetter: true });
-    else this.pController.startTimer({ duration: breathLength });
-    this.pController.audioSetter('play');
-    slot.setVolume(0);
-    await starting.catch((e: unknown) => {
-      throw new Error(`the pose clip did not start: ${messageOf(e)}`);
-    });
-  }
-
-  /** The other players' release after a clip became ready. */
-  private releaseOthers(shown: 'pose1' | 'pose2' | 'intro1' | 'intro2', previous: VideoSlot | null): void {
-    if (shown === 'pose1') {
-      if (this._hasVideo2 && this._vPlayer2 && this._vPlayer2 !== this._vPlayer1) this._vPlayer2.release();
-      this._hasVideo2 = false;
-    } else if (shown === 'pose2') {
-      if (this._hasVideo1 && this._vPlayer1 && this._vPlayer1 !== this._vPlayer2) this._vPlayer1.release();
-      this._hasVideo1 = false;
-    } else {
-      const other = shown === 'intro1' ? this._vPlayerIntro2 : this._vPlayerIntro1;
-      if (shown === 'intro1' ? this._hasIntro2 : this._hasIntro1) other.release();
-      if (shown === 'intro1') this._hasIntro2 = false;
-      else this._hasIntro1 = false;
-    }
-    if (shown === 'pose1' || shown === 'pose2') {
-      if (this._hasIntro1) this._vPlayerIntro1.release();
-      if (this._hasIntro2) this._vPlayerIntro2.release();
-      this._hasIntro1 = this._hasIntro2 = false;
-    } else {
-      if (this._hasVideo1) this._vPlayer1?.release();
-      if (this._hasVideo2) this._vPlayer2?.release();
-      this._hasVideo1 = this._hasVideo2 = false;
-    }
-    previous?.release();
+    this.guard(this.clips.openPose(2, address, options));
   }
 
   videoCommand(command: { player: number; command: string; behavior: string }): void {
-    if (!this._open) return;
-    const two = command.player === 2;
-    const slot = two ? this._vPlayer2 : this._vPlayer1;
-    const held = two ? this._hasVideo2 : this._hasVideo1;
-    if (command.command === 'pause') {
-      // A Freeze posture is always shown on player 1 while the engine counts it on player 2;
-      // a seek's pause then finds the clip on the other player rather than failing the seek.
-      const other = two ? this._vPlayer1 : this._vPlayer2;
-      const otherHeld = two ? this._hasVideo1 : this._hasVideo2;
-      const target = held && slot ? slot : otherHeld ? other : null;
-      if (!target) throw new Error(two ? "error video player 2 isn't initialized" : 'eeororor');
-      // A seek during a pause leaves the old clip where it is when the practice resumes.
-      if (this.pausedClip === target) this.pausedClip = null;
-      this.later(10, () => target.pause());
-    } else if (command.command === 'repeat') {
-      if (command.behavior === 'pp') {
-        this.pController.startTimer({ autoTimeSetter: true });
-        this.pController.audioSetter('play');
-        this._ppRepeat = true;
-      } else if (command.behavior === 'loop') {
-        if (slot && held) this.guard(slot.play());
-        this.pController.startTimer({ autoTimeSetter: true });
-        this.pController.audioSetter('play');
-      }
-    }
+    this.clips.videoCommand(command);
   }
 
   onPoseName(pose: CurrentPose): void {
-    if (!this._open) return;
-    const index = this._indicatorList.findIndex((p) => p.pose_package === pose.pose_package);
-    if (index < 0) throw new Error("couldn't find the current package_name in indicator list");
-    this._packageIndex = index;
-    if (!this._indicatorList[index]!.poses.some((p) => p.file_name === pose.pose_file)) {
-      throw new Error("couldn't find the current file_name in indicator list");
-    }
-    this.setState(() => (this._currentPose = pose));
+    this.clips.onPoseName(pose);
   }
-
-  // ---- introduction and ending clips -----------------------------------------------------
 
   _introPlay(address: string, kind: IntroKind, isIntro: boolean, silent: boolean): void {
-    this.guard(this.openIntro(this._hasIntro1 ? 2 : 1, address, kind, isIntro, silent));
-  }
-
-  private async openIntro(n: 1 | 2, address: string, kind: IntroKind, isIntro: boolean, silent: boolean) {
-    if (!this._open) return;
-    const url = await this.clipUrl(
-      address,
-      n === 1
-        ? 'error in finding video in introPlayer! .../encrypted directory'
-        : 'error in finding video in introPlayer2 .../encrypted directory',
-    );
-    if (!this._open) return URL.revokeObjectURL(url);
-    const slot = n === 1 ? this._vPlayerIntro1 : this._vPlayerIntro2;
-    const opened = slot.open(url, { volume: silent ? 0 : 1 });
-    let reported = false;
-    slot.onEnded(() => {
-      if (reported) return;
-      reported = true;
-      if (this._open) this.pController.introPreEventHandler(isIntro);
-    });
-    if (kind === IntroKind.startingChant || kind === IntroKind.endingChant) {
-      slot.onPosition((ms) => {
-        if (this._open) this.pController.introTextController(ms, kind);
-      });
-    }
-    await opened;
-    await sleep(10);
-    if (!this._open) {
-      slot.release();
-      this.releaseOthers(n === 1 ? 'intro1' : 'intro2', null);
-      return;
-    }
-    slot.setVolume(silent ? 0 : 1);
-    const starting = slot.play();
-    await Promise.race([slot.painted(), sleep(250)]);
-    this.releaseOthers(n === 1 ? 'intro1' : 'intro2', null);
-    if (n === 1) this._mediaStarted = true;
-    this.setState(() => {
-      this._showIntroVideo = true;
-      if (n === 1) this._hasIntro1 = true;
-      else this._hasIntro2 = true;
-      this._introPlaying = true;
-    });
-    await starting.catch((e: unknown) => {
-      throw new Error(`the introduction clip did not start: ${messageOf(e)}`);
-    });
+    this.guard(this.clips.openIntro(address, kind, isIntro, silent));
   }
 
   _introTextShow(line: { show: boolean; text: string }): void {
-    if (!this._open || line.text === this._introText) return;
-    this.setState(() => {
-      this._introTextShown = true;
-      this._introText = line.text;
-    });
+    this.clips.introTextShow(line);
   }
 
   /** The element the video view shows now. */
   get shownVideo(): VideoSlot | null {
-    if (this._showIntroVideo) {
-      return this._hasIntro2 && !this._hasIntro1 ? this._vPlayerIntro2 : this._vPlayerIntro1;
-    }
-    return this._showVideo1 ? this._vPlayer1 : this._vPlayer2;
+    return this.clips.shownVideo;
   }
 
   // ---- audio -----------------------------------------------------------------------------
@@ -997,12 +801,10 @@ export class AsanaPlayState {
 
   _pauseAndPlay(command: string): void {
     if (!this._open) return;
-    const clip = this._hasVideo1 ? this._vPlayer1 : this._hasVideo2 ? this._vPlayer2 : null;
     const sounds = [this.audioPlayerL1, this.audioPlayerL2, this.audioPlayerL3];
     if (command === 'pause') {
       this.guard(this.pController.pauseAndPlay('pause'));
-      this.pausedClip = clip?.playing ? clip : null;
-      this.pausedClip?.pause();
+      this.clips.pauseShown();
       this.pausedSounds = sounds.filter((a) => a.playing);
       for (const a of this.pausedSounds) a.pause();
       this.pController.playAndPause(PlayPause.pause);
@@ -1011,12 +813,12 @@ export class AsanaPlayState {
     this.guard(this.pController.pauseAndPlay(command));
     // Only what the pause paused starts again: a clip held at its end by a "pp" repeat, a
     // guidance sound that had ended and a stopped breathing effect stay as they are.
-    if (clip && clip === this.pausedClip && !this._ppRepeat) this.guard(clip.play());
+    const clipStarting = this.clips.resumeShown();
+    if (clipStarting) this.guard(clipStarting);
     for (const a of this.pausedSounds) {
       if (a === this.audioPlayerL2 && this._backgroundMuted) continue;
       if (a.loaded) this.guard(a.play());
     }
-    this.pausedClip = null;
     this.pausedSounds = [];
     this.pController.playAndPause(PlayPause.play);
   }
