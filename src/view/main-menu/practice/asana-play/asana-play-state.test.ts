@@ -13,7 +13,8 @@ import { PracticeController } from '@/model/practice-controller/practice-control
 import { answerWith, pkg, pose } from '@/test-kit/practice-fixtures';
 import type { PracticeCallbacks, TimerMap } from '@/model/practice-controller/types';
 import { FakeAudioSlot, FakeVideoSlot, type MediaLog } from '@/test-kit/fake-media';
-import { AsanaPlayState, SoundType, type BreathCountAnnouncer } from './asana-play-state';
+import { AsanaPlayState, type BreathCountAnnouncer } from './asana-play-state';
+import { SoundType } from './player-audio';
 
 /** Records what the player asks of the engine; streams are real. */
 class FakeEngine {

@@ -2,7 +2,9 @@
 // engine and carries out the engine's commands on four video players (two pose players
 // used in turn, two introduction/ending players) and five audio players, while it feeds
 // the loading screen, the information boxes and the overlays. It knows nothing of the DOM:
-// the view gives it the players and redraws from its observable values.
+// the view gives it the players and redraws from its observable values. It conducts: the
+// clip rules are in pose-clips.ts and the audio rules in player-audio.ts, and this class
+// keeps the fields they set and the engine's callback names, which delegate to them.
 import { Notify, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
 import { ReqPracticeAnswer, type PlayPractice, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
 import { KindOfWorker } from '@/model/cache/cache-enums';
@@ -12,6 +14,7 @@ import type { ClipOptions, Json, PracticeCallbacks, TimelineEntry, TimerMap } fr
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { Observable } from '@/model/utils/observable';
 import { PrintDev } from '@/model/utils/print-dev';
+import { PlayerAudio, type SoundType } from './player-audio';
 import { PoseClips } from './pose-clips';
 import type { AudioSlot } from '@/view/shared/audio-slot';
 import type { VideoSlot } from '@/view/shared/video-slot';
@@ -82,10 +85,6 @@ export type PracticeButtonControlEnum = (typeof PracticeButtonControlEnum)[keyof
 /** How long the play/pause icon takes to turn into the other symbol. */
 export const ICON_MS = 300;
 
-/** Volume commands of the settings panel's sound tab. */
-export const SoundType = { backgroundSound: 'backgroundSound', breathingSoundFx: 'breathingSoundFx' } as const;
-export type SoundType = (typeof SoundType)[keyof typeof SoundType];
-
 const placeholderPackage = (): TimelineEntry => ({
   pose_package: 'Please Wait',
   pose_package_image: undefined,
@@ -114,8 +113,6 @@ const failureTexts: Record<string, string> = {
   [KindOfWorker.download]: 'error in downloading a file!',
 };
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const round2 = (v: number) => Math.round(v * 100) / 100;
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 type PoseSlotRef = VideoSlot | null;
@@ -182,8 +179,6 @@ export class AsanaPlayState {
   private iconBusyUntil = 0;
   /** The background sound was muted from the panel (it stays paused through resumes). */
   _backgroundMuted = false;
-  /** The sounds the last pause paused, so that a resume starts only those again. */
-  private pausedSounds: AudioSlot[] = [];
 
   /** The latest "timeLeft" text of the engine; nothing until its first map. */
   timeLeft: string | null = null;
@@ -198,6 +193,7 @@ export class AsanaPlayState {
   private readonly log = new PrintDev();
   private readonly unlisten: Array<() => void> = [];
   private readonly clips: PoseClips = new PoseClips(this);
+  private readonly audio: PlayerAudio = new PlayerAudio(this);
 
   constructor(readonly deps: AsanaPlayDeps) {
     this._vPlayerIntro1 = deps.videos.intro1;
@@ -240,19 +236,7 @@ export class AsanaPlayState {
     if (this._open || this.closed) return;
     this._open = true;
     // 1. Completion listeners of the audio players.
-    this.unlisten.push(
-      this.audioPlayerL1.onCompleted(() => {
-        this.audioPlayerL1.stop();
-        if (this._open) this.pController.audioSetter('end1', { layer: 1 });
-      }),
-      this.audioPlayerL4.onCompleted(() => this.audioPlayerL4.stop()),
-      this.audioPlayerL5.onCompleted(() => {
-        this.audioPlayerL5.stop();
-        if (!this._open) return;
-        this.pController.onOFAP();
-        this.pController.audioSetter('end1', { layer: 1 });
-      }),
-    );
+    this.unlisten.push(...this.audio.listenCompletions());
     // 2. Landscape only.
     this.deps.orientation.landscape();
     // 3. The breath-count announcer.
@@ -487,138 +471,30 @@ export class AsanaPlayState {
     return this.clips.shownVideo;
   }
 
-  // ---- audio -----------------------------------------------------------------------------
-
-  private async soundUrl(address: string, message: string): Promise<string> {
-    const found = await this.deps.lookup.getFilePathIfExists(address);
-    if (!found) throw new Error(message);
-    return this.deps.lookup.ownObjectUrl(found);
-  }
-
-  private async startSound(player: AudioSlot, url: string): Promise<void> {
-    if (!this._open) return URL.revokeObjectURL(url);
-    player.load(url);
-    await player.play();
-  }
+  // ---- audio (its rules are in player-audio.ts) ----------------------------------------
 
   _audioPlayer1(address: string): void {
-    if (!this._open) return;
-    const l1 = this.audioPlayerL1;
-    if (l1.playing) l1.stop();
-    this.guard(
-      this.soundUrl(address, 'error in finding sound in audioPlayerL1 in .../encrypted directory')
-        .then((url) => this.startSound(l1, url))
-        .catch((e: unknown) => {
-          throw new Error(`Error playing audio: ${messageOf(e)}`);
-        }),
-    );
+    this.audio.audioPlayer1(address);
   }
 
   _audioPlayer2(address: string): void {
-    if (!this._open) return;
-    const l2 = this.audioPlayerL2;
-    if (l2.playing) l2.stop();
-    this.guard(
-      this.soundUrl(address, 'error in finding audio in audioPlayerL2 in .../encrypted directory')
-        .then(async (url) => {
-          if (!this._open) return URL.revokeObjectURL(url);
-          l2.load(url);
-          l2.setLoop(true);
-          // The panel's slider shows this volume from the start.
-          l2.setVolume(this._backgroundVolume);
-          if (this._backgroundMuted) return;
-          await l2.play();
-        })
-        .catch((e: unknown) => {
-          throw new Error(`Error playing audio: ${messageOf(e)}`);
-        }),
-    );
+    this.audio.audioPlayer2(address);
   }
 
-  _audioPlayer3({ url, isStart = false }: { url: string; dur?: unknown; isStart?: boolean }): void {
-    if (!this._open || this._breathFxVolume === 0) return;
-    this.guard(isStart ? this.fadeIn(url) : this.fadeOut());
-  }
-
-  private async fadeIn(address: string): Promise<void> {
-    const l3 = this.audioPlayerL3;
-    if (l3.playing) l3.stop();
-    const url = await this.soundUrl(address, 'error in finding audio in audioPlayerL3 .../encrypted directory');
-    if (!this._open) return URL.revokeObjectURL(url);
-    l3.load(url);
-    l3.setLoop(true);
-    const starting = l3.play();
-    l3.setVolume(this._breathFxVolume);
-    starting.catch((e: unknown) => this._onErrorDebug(`Error playing audio: ${messageOf(e)}`));
-    for (let k = 1; k <= 10; k++) {
-      await sleep(100);
-      // A mute from the panel during the fade keeps the effect silent.
-      if (!this._open || this._breathFxVolume === 0) return;
-      const level = k / 10;
-      if (level <= this._breathFxSavedVolume + 1e-9) l3.setVolume(round2(level));
-    }
-  }
-
-  private async fadeOut(): Promise<void> {
-    const l3 = this.audioPlayerL3;
-    const start = this._breathFxSavedVolume;
-    for (let k = 1; k <= 10; k++) {
-      await sleep(100);
-      if (!this._open || this._breathFxVolume === 0) return;
-      const level = start - k / 10;
-      if (level >= -1e-9) l3.setVolume(Math.max(0, round2(level)));
-    }
-    l3.setVolume(0);
+  _audioPlayer3(args: { url: string; dur?: unknown; isStart?: boolean }): void {
+    this.audio.audioPlayer3(args);
   }
 
   _audioPlayer4(address: string): void {
-    if (!this._open) return;
-    const l4 = this.audioPlayerL4;
-    if (l4.playing) l4.stop();
-    this.guard(
-      this.soundUrl(address, 'error in finding audio in audioPlayerL4 .../encrypted directory')
-        .then(async (url) => {
-          if (!this._open) return URL.revokeObjectURL(url);
-          l4.load(url);
-          l4.setVolume(this.audioPlayerL5.playing ? 0.3 : 0.8);
-          await l4.play();
-        })
-        .catch((e: unknown) => {
-          throw new Error(`Error playing audio (audioPlayer4): ${messageOf(e)}`);
-        }),
-    );
+    this.audio.audioPlayer4(address);
   }
 
   _audioPlayer5(address: string | null | undefined): void {
-    this.guard(this.playL5(address));
-  }
-
-  private async playL5(address: string | null | undefined): Promise<void> {
-    if (!this._open) return;
-    const l5 = this.audioPlayerL5;
-    const l1 = this.audioPlayerL1;
-    if (l5.playing && !this._waitingL5) {
-      this._waitingL5 = true;
-      while (l5.playing && !this._closingL5) await sleep(50);
-      this._waitingL5 = false;
-    } else if (this._waitingL5) {
-      return;
-    }
-    if (address == null || address === '') return;
-    while (l1.playing && !this._closingL1) await sleep(50);
-    if (!this._open) return;
-    await this.deps.speechSession();
-    const url = await this.soundUrl(address, 'error in finding audio in audioPlayerL5 .../encrypted directory');
-    await this.startSound(l5, url);
+    this.guard(this.audio.audioPlayer5(address));
   }
 
   audioCommnd(command: { player: string; command: string; behavior?: string }): void {
-    if (!this._open || command.player !== 'all' || command.command !== 'stop') return;
-    this.audioPlayerL1.stop();
-    this.audioPlayerL3.stop();
-    this.audioPlayerL5.stop();
-    // Stopped sounds stay stopped through a resume.
-    this.pausedSounds = this.pausedSounds.filter((a) => a === this.audioPlayerL2);
+    this.audio.audioCommnd(command);
   }
 
   // ---- loading and display callbacks ----------------------------------------------------------
@@ -729,53 +605,7 @@ export class AsanaPlayState {
   }
 
   _soundCommand(command: { type: SoundType; command: string; volume?: number }): void {
-    if (!this._open) return;
-    const l2 = this.audioPlayerL2;
-    const l3 = this.audioPlayerL3;
-    if (command.type === SoundType.backgroundSound) {
-      if (command.command === 'mute') {
-        l2.pause();
-        this.setState(() => (this._backgroundMuted = true));
-      } else if (command.command === 'unmute') {
-        this.setState(() => (this._backgroundMuted = false));
-        this.startBackground();
-      } else if (command.command === 'volume' && typeof command.volume === 'number') {
-        const v = command.volume;
-        const wasMuted = this._backgroundMuted;
-        // A volume set while muted ends the mute: the sound plays at what the slider shows.
-        this.setState(() => {
-          this._backgroundVolume = v;
-          this._backgroundMuted = false;
-        });
-        l2.setVolume(v);
-        if (wasMuted) this.startBackground();
-      }
-    } else if (command.type === SoundType.breathingSoundFx) {
-      if (command.command === 'mute') {
-        l3.setVolume(0);
-        // Muting what is muted already keeps the volume to come back to.
-        if (this._breathFxVolume === 0) return;
-        this.setState(() => {
-          this._breathFxSavedVolume = this._breathFxVolume;
-          this._breathFxVolume = 0;
-        });
-      } else if (command.command === 'unmute') {
-        l3.setVolume(this._breathFxSavedVolume);
-        this.setState(() => (this._breathFxVolume = this._breathFxSavedVolume));
-      } else if (command.command === 'volume' && typeof command.volume === 'number') {
-        const v = command.volume;
-        l3.setVolume(v);
-        this.setState(() => (this._breathFxVolume = this._breathFxSavedVolume = v));
-      }
-    }
-  }
-
-  /** Starts the unmuted background sound; during a pause it waits for the resume. */
-  private startBackground(): void {
-    const l2 = this.audioPlayerL2;
-    if (!l2.loaded) return;
-    if (this._isPlaying) this.guard(l2.play());
-    else if (!this.pausedSounds.includes(l2)) this.pausedSounds.push(l2);
+    this.audio.soundCommand(command);
   }
 
   // ---- controls -------------------------------------------------------------------------
@@ -801,25 +631,18 @@ export class AsanaPlayState {
 
   _pauseAndPlay(command: string): void {
     if (!this._open) return;
-    const sounds = [this.audioPlayerL1, this.audioPlayerL2, this.audioPlayerL3];
     if (command === 'pause') {
       this.guard(this.pController.pauseAndPlay('pause'));
       this.clips.pauseShown();
-      this.pausedSounds = sounds.filter((a) => a.playing);
-      for (const a of this.pausedSounds) a.pause();
+      this.audio.pauseSounds();
       this.pController.playAndPause(PlayPause.pause);
       return;
     }
     this.guard(this.pController.pauseAndPlay(command));
-    // Only what the pause paused starts again: a clip held at its end by a "pp" repeat, a
-    // guidance sound that had ended and a stopped breathing effect stay as they are.
+    // Only what the pause paused starts again (see pauseShown and pauseSounds).
     const clipStarting = this.clips.resumeShown();
     if (clipStarting) this.guard(clipStarting);
-    for (const a of this.pausedSounds) {
-      if (a === this.audioPlayerL2 && this._backgroundMuted) continue;
-      if (a.loaded) this.guard(a.play());
-    }
-    this.pausedSounds = [];
+    this.audio.resumeSounds();
     this.pController.playAndPause(PlayPause.play);
   }
 }

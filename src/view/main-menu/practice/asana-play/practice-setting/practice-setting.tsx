@@ -9,7 +9,7 @@ import { langOf, t } from '@/model/language-list/ui-texts';
 import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { CloseIcon } from '@/view/shared/widgets/icons';
 import type { Constraints } from '@/view/shared/widgets/use-viewport';
-import { SoundType } from '../asana-play-state';
+import { SoundType } from '../player-audio';
 import { VoiceVolumeModel, type SpeakerIcon } from './voice-volume-model';
 import './practice-setting.css';
 
