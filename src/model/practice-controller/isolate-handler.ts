@@ -12,6 +12,7 @@ import type { BufferWait } from './collaborators';
 import { keyOf, sameKey } from './pose-key';
 import type { PoseKey } from './types';
 
+/** The buffer-wait worker's thread name ("isolate" is what the engine calls a worker thread). */
 export const WAIT_WORKER_NAME = 'MyIsolate';
 
 /** The wait worker's questions (`reqData`, `areYouCaching`) and final answers (`ok`, `dispose`). */
@@ -84,6 +85,7 @@ export function defaultWaitStarter(): WorkerStarter {
   return inProcessStarter((start) => (start[0] instanceof MessagePort ? entryPoint(start[0]) : undefined));
 }
 
+/** The engine's side of the buffer-wait worker "MyIsolate": one wait at a time. */
 export class IsolateHandler implements BufferWait {
   /** Set when the engine is disposed: a running wait then ends with false at its next question. */
   disposed = false;

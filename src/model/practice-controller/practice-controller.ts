@@ -47,6 +47,8 @@ import type {
   PoseSource,
   PracticeCallbacks,
   RepeatPose,
+  BreathStatus,
+  HaleStatus,
   TimelineEntry,
   TimelinePose,
   TimerMap,
@@ -62,7 +64,7 @@ export function timeLeftText(leftMs: number): string {
 }
 
 export class PracticeController extends IntroEndingController {
-  // The player's callbacks.
+  // The player's callbacks (each explained on `PracticeCallbacks`).
   readonly player1: PracticeCallbacks['player1'];
   readonly player2: PracticeCallbacks['player2'];
   readonly audioPlayer1: PracticeCallbacks['audioPlayer1'];
@@ -89,34 +91,57 @@ export class PracticeController extends IntroEndingController {
   readonly onBufferError: PracticeCallbacks['onBufferError'];
 
   // The practice document and what is built from it.
+  /** The document's "asana_practice" map, kept for the whole practice. */
   practiceData: Json = {};
+  /** The timed posture list: one record per played posture and round, in playing order. */
   poseList: PoseRecord[] = [];
+  /** The timeline data: one entry per played package with its postures. */
   poseListIndicate: TimelineEntry[] = [];
+  /** The chosen breath length, ms. */
   breathLengthMs = 0;
+  /** Length of the whole practice, ms. */
   totalPracticeMs = 0;
+  /** Subtitles are shown; the settings panel's "subtitle" switch writes it. */
   subtitlesOn = false;
+  /** The switched-on guidance layers, always in their fixed order; the selector holds the same list. */
   activeLayers: string[] = [];
+  /** The guidance level flags of the document's guidance options. */
   superMinimal = false;
   minimal = false;
   explanatory = false;
 
   // The sequencer.
+  /** Index in `poseList` of the posture being shown. */
   currentPose = 0;
+  /** The pose video player that shows it: 0 none yet, 1 or 2. */
   currentPlayer = 0;
+  /** The breath counter of the current posture. */
   repeatPose: RepeatPose = { first: 0, current: 0, pose: '' };
-  breathStatus = '';
-  haleStatus = 'I';
-  effectHale = '';
+  /** The current posture's breath pattern; "" before the first posture. */
+  breathStatus: BreathStatus | '' = '';
+  /** The current breath. */
+  haleStatus: HaleStatus = 'I';
+  /** The breath whose breathing effect plays next; set to a posture's first breath when it starts. */
+  effectHale: HaleStatus | '' = '';
+  /** The running breath timer. */
   breathTimer: Ticker | undefined;
+  /** ms run in the current breath. */
   breathTime = 0;
+  /** Practice time elapsed, ms; sent as "timePercent". */
   elapsedMs = 0;
+  /** The map sent on `timerStream`. */
   timerMap: TimerMap = { time: 0, finished: false };
+  /** The breath timer / the clip of the current breath has finished; the second of them moves on. */
   breathFinished = false;
   videoFinished = false;
+  /** False while the user has paused the practice. */
   playing = true;
+  /** Playback of the postures has been started (once). */
   posesStarted = false;
   disposed = false;
+  /** The state sounds placed in the current posture, which the breath timer starts. */
   stateSoundSchedule: Json[] = [];
+  /** The background sound has been started (once per practice). */
   backgroundStarted = false;
   /** Index into `activeLayers` of the guidance layer being worked on; -1 = none. */
   currentLayer1 = -1;
@@ -126,6 +151,7 @@ export class PracticeController extends IntroEndingController {
   private readonly subtitleListeners = new Set<(text: string) => void>();
   /** The last text passed to `onContentName`. */
   content = '';
+  /** The platform's temporary directory; re-timed clips are in its "/practice". */
   tempDir = '';
 
   readonly dynamicBuffer: PoseBuffer;
@@ -288,10 +314,12 @@ export class PracticeController extends IntroEndingController {
     return timed.poseList;
   }
 
+  /** "Subtitle visibility": subtitles start on when the document's "subtitle" is true. */
   _subVis(practiceDocument: Json): void {
     this.subtitlesOn = subtitlesOf(practiceDocument);
   }
 
+  /** The chosen introduction and ending items, in their fixed order. */
   _setIntroList(practiceDocument: Json): void {
     this.introList = introListOf(practiceDocument);
   }
@@ -309,14 +337,17 @@ export class PracticeController extends IntroEndingController {
     return times;
   }
 
+  /** A posture's "breath_number"; 0, a fraction or none is a failure. */
   _totalRepeatCheck(pose: PoseSource): number {
     return totalRepeat(pose);
   }
 
+  /** One posture of the timeline data. */
   _calculateIndicatorDataList(pose: PoseSource, pkg: string, start: number, end: number): TimelinePose {
     return indicatorEntry(pose, pkg, start, end);
   }
 
+  /** Reads the guidance options: the active layers and the level, passed to the selector and the panel. */
   _audioGuidanceSetting(practiceDocument: Json): void {
     const guidance = mapOf(practiceDocument.guidance, '"guidance"');
     const options = guidance.options ?? 'ND';
@@ -330,6 +361,7 @@ export class PracticeController extends IntroEndingController {
     this.settings(this.activeLayers);
   }
 
+  /** Sends the background and breathing sound names to the settings panel. */
   _findSoundNames(practiceDocument: Json): void {
     this.onSoundNames({
       backSound: mapOf(practiceDocument.background_sound, '"background_sound"').name,
@@ -337,6 +369,7 @@ export class PracticeController extends IntroEndingController {
     });
   }
 
+  /** The timer map gets the practice's length and a practice time of 0. */
   _initPracticeTime(): void {
     this.timerMap.wholeTime = this.totalPracticeMs;
     this.timerMap.timePercent = 0;
@@ -393,6 +426,7 @@ export class PracticeController extends IntroEndingController {
     }
   }
 
+  /** Cancels the breath timer and sends a finished map with "time" 0 (a seek or a move on). */
   resetTimer(): void {
     this.breathTimer?.cancel();
     this.breathTimer = undefined;
@@ -414,10 +448,12 @@ export class PracticeController extends IntroEndingController {
     }
   }
 
+  /** The posture's phase kind: `state` for a posture of several breaths, else `into`. */
   calculateStateOfAsana(): IntoState {
     return this.repeatPose.first > 1 ? IntoState.state : IntoState.into;
   }
 
+  /** ms since the current posture began, at `time` ms into the current breath. */
   calculateCurrentPosePosition(time: number): number {
     return time + Math.round((this.repeatPose.first - this.repeatPose.current) * this.breathLengthMs);
   }
@@ -455,6 +491,11 @@ export class PracticeController extends IntroEndingController {
     if (!this.disposed) this.onErrorDebug(message);
   }
 
+  /**
+   * The start rule: the postures start when the buffered count (`twoPoses`, whatever its
+   * name says) reaches 4 postures (breath under 4500 ms) or 3, or at once with `forcePlay`
+   * (the end of the introduction); never while an introduction or ending item plays.
+   */
   _startPlayingPoses({ forcePlay = false, twoPoses = 0 }: { forcePlay?: boolean; twoPoses?: number } = {}): void {
     const threshold = this.breathLengthMs < 4500 ? 4 : 3;
     // A practice shorter than the threshold starts once all of its postures are buffered.
@@ -466,6 +507,7 @@ export class PracticeController extends IntroEndingController {
     this.visControlTimer();
   }
 
+  /** The behaviour code of a posture of `poseList`. */
   _videoBehavior(index: number): Behavior {
     return videoBehaviorCode(this.poseList[index]);
   }
@@ -579,6 +621,7 @@ export class PracticeController extends IntroEndingController {
     return true;
   }
 
+  /** Sets the breath counter up for a posture: all its breaths still to come. */
   _repeatChecker(index: number): void {
     if (!(this.repeatPose.current < 2)) {
       throw new Error("error in _repeatChecker: repeatPose['current'] isn't < 2 (_repeatChecker method)");
@@ -591,12 +634,16 @@ export class PracticeController extends IntroEndingController {
     this.repeatPose = { current: n, first: n, pose: pose.file_name };
   }
 
+  /**
+   * Sets a posture's breath pattern (`breathStatus`) and its first breath (`haleStatus`,
+   * `effectHale`) from the keys of its "breathing_command", in their order.
+   */
   _breathChecker(index: number): void {
     const command = this.poseList[index]?.breathing_command ?? {};
     const keys = Object.keys(command);
     const inhale = keys.includes('Inhale');
     const exhale = keys.includes('Exhale');
-    let hale: string;
+    let hale: HaleStatus;
     if (inhale && exhale) {
       const inhaleFirst = keys.find((k) => k === 'Inhale' || k === 'Exhale') === 'Inhale';
       this.breathStatus = inhaleFirst ? 'IX' : 'XI';
@@ -611,6 +658,7 @@ export class PracticeController extends IntroEndingController {
     this.effectHale = hale;
   }
 
+  /** The next breath of the same posture: inhale and exhale alternate. */
   _updateBreathHaleStatus(): void {
     this.haleStatus = this.haleStatus === 'I' ? 'E' : 'I';
   }
@@ -697,6 +745,7 @@ export class PracticeController extends IntroEndingController {
   /** A seek asked for while the practice was paused, made on the resume. */
   private seekWhilePaused: number | undefined;
 
+  /** Sets the playing flag; a seek made while paused is made on the resume. */
   playAndPause(command: PlayPause): void {
     this.playing = command === PlayPause.play;
     const target = this.seekWhilePaused;
@@ -727,6 +776,10 @@ export class PracticeController extends IntroEndingController {
   /** A breath was running when the practice was paused. */
   private breathPaused = false;
 
+  /**
+   * "On out-of-frame audio player": the player reports that the guidance sound on audio
+   * player 5 has ended; the selector's flag that one plays there is cleared.
+   */
   onOFAP(): void {
     this.guidanceController.clearOutOfFrame();
   }

@@ -3,10 +3,23 @@
 // with the breath. The posture player makes one per practice, feeds it every breath-timer
 // map and plays the chosen number sound on its audio player 4. It talks only to its two
 // callbacks, never to the engine.
-import type { Json, TimerMap } from './types';
+import type { BreathStatus, Json, TimerMap } from './types';
 
-/** The breath pattern of a posture and the parity of its breath count. */
-export const KindOfState = { IXE: 'IXE', IXO: 'IXO', XIE: 'XIE', XIO: 'XIO' } as const;
+/**
+ * The breath pattern of a posture and the parity of its breath count: "IX" or "XI" as in
+ * `BreathStatus` (beginning with an inhale or an exhale), then "E" for an even or "O" for an
+ * odd count. This "E" means even, not exhale.
+ */
+export const KindOfState = {
+  /** Begins with an inhale, an even count of breaths. */
+  IXE: 'IXE',
+  /** Begins with an inhale, an odd count. */
+  IXO: 'IXO',
+  /** Begins with an exhale, an even count. */
+  XIE: 'XIE',
+  /** Begins with an exhale, an odd count. */
+  XIO: 'XIO',
+} as const;
 export type KindOfState = (typeof KindOfState)[keyof typeof KindOfState];
 
 /** The numbers that can be announced; index 0 is one. */
@@ -50,6 +63,7 @@ export function findNumberSound(numberSounds: readonly Json[], n: number): Json 
   return numberSounds.find((s) => numberOfSound(s) === n);
 }
 
+/** The breath-count announcer ("state" as in the held phase of a posture). */
 export class StateKind {
   /** "current_count" of the last announcement in the current posture; 0 = none yet. */
   lastCount = 0;
@@ -88,17 +102,20 @@ export class StateKind {
     }
   }
 
-  _checkHale(breathStatus: string | undefined, first: number): KindOfState | undefined {
+  /** The kind of a posture; none for one with a single cue ("IOX"), which is never counted. */
+  _checkHale(breathStatus: BreathStatus | '' | undefined, first: number): KindOfState | undefined {
     const even = first % 2 === 0;
     if (breathStatus === 'IX') return even ? KindOfState.IXE : KindOfState.IXO;
     if (breathStatus === 'XI') return even ? KindOfState.XIE : KindOfState.XIO;
     return undefined;
   }
 
+  /** From an inhale: every exhale ends a full breath, and is counted. */
   iXEFun(map: TimerMap, numberSounds: readonly Json[], breathNum: number): void {
     if (map.hale_status === 'E') this._announce(map, numberSounds, breathNum);
   }
 
+  /** As `iXEFun`: the parity changes nothing. */
   iXOFun(map: TimerMap, numberSounds: readonly Json[], breathNum: number): void {
     this.iXEFun(map, numberSounds, breathNum);
   }
@@ -108,6 +125,7 @@ export class StateKind {
     if (map.hale_status === 'E' && map.current_count !== map.first_count) this._announce(map, numberSounds, breathNum);
   }
 
+  /** As `xIEFun`: the parity changes nothing. */
   xIOFun(map: TimerMap, numberSounds: readonly Json[], breathNum: number): void {
     this.xIEFun(map, numberSounds, breathNum);
   }
@@ -135,6 +153,7 @@ export class StateKind {
     return true;
   }
 
+  /** Plays the sound of the number n on the player's audio player 4. */
   _playNum(n: number, numberSounds: readonly Json[]): void {
     const sound = findNumberSound(numberSounds, n);
     if (!sound || typeof sound.sound !== 'string') throw new Error('error in finding sound of number!');
