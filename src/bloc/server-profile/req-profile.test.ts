@@ -90,7 +90,7 @@ describe('ReqProfile profile and cache', () => {
     expect(p.fetches()).toBe(before);
   });
 
-  it('saves the profile fields (201) and reports refusals (21)', async () => {
+  it('saves the profile fields (profileSaved) and reports refusals (profileSaveFailed)', async () => {
     const p = makeProfile();
     await p.holder.add(new UpdateProfile('Aino', null, 'Morning practitioner', true));
     expect(JSON.parse(kit.sent.at(-1)!.body)).toEqual({
@@ -164,7 +164,7 @@ describe('ReqProfile photo upload', () => {
     expect(p.holder.uploading).toBe(false);
   });
 
-  it('a refusal, a 2xx other than 200 and an empty token each end in 22', async () => {
+  it('a refusal, a 2xx other than 200 and an empty token each end in photoFailed', async () => {
     const refused = new StepUpload([[10, 10]]);
     const p = makeProfile(refused);
     const a = p.holder.add(new UpdateProfileImage(photo()));
@@ -187,7 +187,7 @@ describe('ReqProfile photo upload', () => {
     expect(r.states).toEqual([{ data: 'User authentication Error', code: 22, returned_code: 1001 }]);
   });
 
-  it('StopUploading ends a running upload with 22 and 1001; a second stop and a stop before progress do nothing', async () => {
+  it('StopUploading ends a running upload with photoFailed and 1001; a second stop and a stop before progress do nothing', async () => {
     const quiet = new StepUpload([]);
     const early = makeProfile(quiet);
     const pending = early.holder.add(new UpdateProfileImage(photo()));

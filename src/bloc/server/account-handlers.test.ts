@@ -174,7 +174,7 @@ describe('push token registration', () => {
     expect(states).toEqual([{ data: { detail: 'Push token registered.' }, code: 204 }]);
   });
 
-  it('without a stored token publishes 24 with 1001 after the permission question', async () => {
+  it('without a stored token publishes pushTokenRefused with 1001 after the permission question', async () => {
     await holder.add(new PushNotification());
     expect(push.requests).toHaveLength(1);
     expect(states).toEqual([{ data: 'error in user registration, please login again', code: 24, returned_code: 1001 }]);

@@ -113,7 +113,7 @@ describe('silent sign-in', () => {
     expect(h.analytics.events).toEqual([]);
   });
 
-  it('an answer that is not JSON ends in 10 with 1001', async () => {
+  it('an answer that is not JSON ends in signInRefused with 1001', async () => {
     svc.failures.set({ path: '/users/login/', mode: 'nonjson' });
     const h = new TestServer();
     await h.store.write('email', 'demo@orvessa.app');

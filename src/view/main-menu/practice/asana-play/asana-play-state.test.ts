@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReqPracticeAnswer } from '@/bloc/server-practice/req-practice';
 import { IntoState } from '@/model/practice-controller/enums';
 import type { TimerMap } from '@/model/practice-controller/types';
 import { answerWith, pkg, pose } from '@/test-kit/practice-fixtures';
@@ -13,15 +14,15 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('opening, the practice answer and closing', () => {
-  it('opens in order, hands a 205 answer to the engine and ignores other codes', async () => {
+  it('opens in order, hands a practiceReady answer to the engine and ignores other codes', async () => {
     const p = makePlayer();
     await settle(0);
     expect(p.asks).toEqual(['landscape', 'wake on']);
     expect(p.practice.sent).toHaveLength(1);
     expect(p.loadingTexts.initTextLoadingIsolate).toHaveBeenCalled();
     const data = { asana_practice: {} };
-    p.practice.answer({ code: 200, data: {} });
-    p.practice.answer({ code: 205, data });
+    p.practice.answer({ code: ReqPracticeAnswer.lastPracticeLoaded, data: {} });
+    p.practice.answer({ code: ReqPracticeAnswer.practiceReady, data });
     expect(p.engine.practiceCache).toHaveBeenCalledTimes(1);
     expect(p.engine.practiceCache).toHaveBeenCalledWith(data);
   });
@@ -29,9 +30,9 @@ describe('opening, the practice answer and closing', () => {
   it.each([
     ['a "detail" text', { detail: 'Sequence not found' }, 'Sequence not found'],
     ['no usable answer', 'connection refused', null],
-  ])('code 23 with %s: toast as given, closed 3 s later', async (_what, data, toast) => {
+  ])('practiceFailed with %s: toast as given, closed 3 s later', async (_what, data, toast) => {
     const p = makePlayer();
-    p.practice.answer({ code: 23, data, returned_code: 404 });
+    p.practice.answer({ code: ReqPracticeAnswer.practiceFailed, data, returned_code: 404 });
     expect(p.toasts.map((t) => [t.message, t.toastType, t.userType, t.displayTime, t.animationTime])).toEqual(
       toast ? [[toast, 'info', 'user', 3000, 250]] : [],
     );
@@ -41,9 +42,9 @@ describe('opening, the practice answer and closing', () => {
     expect(p.closeRoute).toHaveBeenCalledTimes(1);
   });
 
-  it('code 23 after the user left closes nothing', async () => {
+  it('practiceFailed after the user left closes nothing', async () => {
     const p = makePlayer();
-    p.practice.answer({ code: 23, data: { detail: 'x' } });
+    p.practice.answer({ code: ReqPracticeAnswer.practiceFailed, data: { detail: 'x' } });
     await p.state.close();
     await vi.advanceTimersByTimeAsync(3000);
     expect(p.closeRoute).not.toHaveBeenCalled();
@@ -51,7 +52,7 @@ describe('opening, the practice answer and closing', () => {
 
   it('a practice document the engine refuses is told to the user and closes the player', async () => {
     const p = makePlayer({ realEngine: true });
-    p.practice.answer({ code: 205, data: { asana_practice: { breath_length: 'long' } } });
+    p.practice.answer({ code: ReqPracticeAnswer.practiceReady, data: { asana_practice: { breath_length: 'long' } } });
     await settle(0);
     const user = p.toasts.filter((t) => t.userType === 'user');
     expect(user.map((t) => t.message)).toEqual(['This practice could not be prepared. Please try again later.']);
@@ -289,7 +290,7 @@ describe('a whole practice on the real engine', () => {
     const a = pose('Loop', 2);
     const b = pose('Play and Pause', 1);
     p.practice.answer({
-      code: 205,
+      code: ReqPracticeAnswer.practiceReady,
       data: answerWith([pkg('Standing', [a, b])], { breath_length: 1 }) as { asana_practice: unknown },
     });
     // Every clip becomes ready at once and ends after 600 ms of play.

@@ -94,7 +94,7 @@ describe('audio guidance', () => {
     expect(stored()).toEqual({ data: 'Custom', id: 'c-9' });
   });
 
-  it('an answer 209 after the user stepped on leaves the shown group as the choice', () => {
+  it('an answer guidanceSaved after the user stepped on leaves the shown group as the choice', () => {
     const { s } = guidance();
     s._blocListener({ code: 204, data: { groups: [full, minimal], custom: {} } });
     s._custom(false, 0);
