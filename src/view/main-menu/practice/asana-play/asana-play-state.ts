@@ -117,6 +117,9 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 type PoseSlotRef = VideoSlot | null;
 
+/** What every rule module of the player (pose-clips.ts, player-audio.ts) uses of its state. */
+export type PlayerRuleHost = Pick<AsanaPlayState, 'isOpen' | 'deps' | 'pController' | 'setState' | 'guard'>;
+
 export class AsanaPlayState {
   pController!: PracticeController;
   _stateKind!: BreathCountAnnouncer;

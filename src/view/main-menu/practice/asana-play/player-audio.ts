@@ -5,35 +5,31 @@
 // pausing and resuming the sounds. The player's state holds the fields these rules set;
 // the state keeps the engine's callback names and delegates here.
 import type { AudioSlot } from '@/view/shared/audio-slot';
-import type { AsanaPlayState } from './asana-play-state';
+import type { AsanaPlayState, PlayerRuleHost } from './asana-play-state';
 
 /** Volume commands of the settings panel's sound tab. */
 export const SoundType = { backgroundSound: 'backgroundSound', breathingSoundFx: 'breathingSoundFx' } as const;
 export type SoundType = (typeof SoundType)[keyof typeof SoundType];
 
 /** What the audio rules read and write of the player's state. */
-export type PlayerAudioHost = Pick<
-  AsanaPlayState,
-  | 'isOpen'
-  | 'deps'
-  | 'pController'
-  | 'setState'
-  | 'guard'
-  | '_onErrorDebug'
-  | 'audioPlayerL1'
-  | 'audioPlayerL2'
-  | 'audioPlayerL3'
-  | 'audioPlayerL4'
-  | 'audioPlayerL5'
-  | '_closingL1'
-  | '_closingL5'
-  | '_waitingL5'
-  | '_backgroundVolume'
-  | '_backgroundMuted'
-  | '_breathFxVolume'
-  | '_breathFxSavedVolume'
-  | '_isPlaying'
->;
+export type PlayerAudioHost = PlayerRuleHost &
+  Pick<
+    AsanaPlayState,
+    | '_onErrorDebug'
+    | 'audioPlayerL1'
+    | 'audioPlayerL2'
+    | 'audioPlayerL3'
+    | 'audioPlayerL4'
+    | 'audioPlayerL5'
+    | '_closingL1'
+    | '_closingL5'
+    | '_waitingL5'
+    | '_backgroundVolume'
+    | '_backgroundMuted'
+    | '_breathFxVolume'
+    | '_breathFxSavedVolume'
+    | '_isPlaying'
+  >;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const round2 = (v: number) => Math.round(v * 100) / 100;

@@ -7,36 +7,32 @@
 import { IntroKind } from '@/model/practice-controller/enums';
 import type { ClipOptions } from '@/model/practice-controller/types';
 import type { VideoSlot } from '@/view/shared/video-slot';
-import type { AsanaPlayState, CurrentPose } from './asana-play-state';
+import type { AsanaPlayState, CurrentPose, PlayerRuleHost } from './asana-play-state';
 
 /** What the clip rules read and write of the player's state. */
-export type PoseClipHost = Pick<
-  AsanaPlayState,
-  | 'isOpen'
-  | 'deps'
-  | 'pController'
-  | 'setState'
-  | 'guard'
-  | 'later'
-  | '_vPlayer1'
-  | '_vPlayer2'
-  | '_vPlayerIntro1'
-  | '_vPlayerIntro2'
-  | '_hasVideo1'
-  | '_hasVideo2'
-  | '_hasIntro1'
-  | '_hasIntro2'
-  | '_showVideo1'
-  | '_showIntroVideo'
-  | '_introPlaying'
-  | '_mediaStarted'
-  | '_ppRepeat'
-  | '_indicatorList'
-  | '_packageIndex'
-  | '_currentPose'
-  | '_introText'
-  | '_introTextShown'
->;
+export type PoseClipHost = PlayerRuleHost &
+  Pick<
+    AsanaPlayState,
+    | 'later'
+    | '_vPlayer1'
+    | '_vPlayer2'
+    | '_vPlayerIntro1'
+    | '_vPlayerIntro2'
+    | '_hasVideo1'
+    | '_hasVideo2'
+    | '_hasIntro1'
+    | '_hasIntro2'
+    | '_showVideo1'
+    | '_showIntroVideo'
+    | '_introPlaying'
+    | '_mediaStarted'
+    | '_ppRepeat'
+    | '_indicatorList'
+    | '_packageIndex'
+    | '_currentPose'
+    | '_introText'
+    | '_introTextShown'
+  >;
 
 type Shown = 'pose1' | 'pose2' | 'intro1' | 'intro2';
 
