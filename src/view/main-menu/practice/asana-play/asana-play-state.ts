@@ -121,8 +121,11 @@ type PoseSlotRef = VideoSlot | null;
 export type PlayerRuleHost = Pick<AsanaPlayState, 'isOpen' | 'deps' | 'pController' | 'setState' | 'guard'>;
 
 export class AsanaPlayState {
+  /** The practice engine of this practice. */
   pController!: PracticeController;
+  /** The breath-count announcer. */
   _stateKind!: BreathCountAnnouncer;
+  /** The listening to the engine's timer maps. */
   timerSubscription: (() => void) | null = null;
   private indicatorSubscription: (() => void) | null = null;
   private subtitleSubscription: (() => void) | null = null;
@@ -131,50 +134,75 @@ export class AsanaPlayState {
   /** Pose players 1 and 2: each refers to one element of the pose pair (pose-clips.ts). */
   _vPlayer1: PoseSlotRef = null;
   _vPlayer2: PoseSlotRef = null;
+  /** The two introduction and ending players, used in turn. */
   _vPlayerIntro1: VideoSlot;
   _vPlayerIntro2: VideoSlot;
+  /** L1 one-shot guidance, L2 background, L3 breathing effect, L4 breath counts, L5 spoken guidance. */
   readonly audioPlayerL1: AudioSlot;
   readonly audioPlayerL2: AudioSlot;
   readonly audioPlayerL3: AudioSlot;
   readonly audioPlayerL4: AudioSlot;
   readonly audioPlayerL5: AudioSlot;
 
+  /** Set when the screen closes: they end the waits for L1 and L5. */
   _closingL1 = false;
   _closingL5 = false;
+  /** Pose player 2 / 1 holds a ready clip. */
   _hasVideo2 = false;
   _hasVideo1 = false;
+  /** The shown pose clip is player 1's, else player 2's. */
   _showVideo1 = true;
+  /** The shown clip is an introduction or ending clip. */
   _showIntroVideo = false;
+  /** The first clip has started: the loading screen is gone for good. */
   _mediaStarted = false;
+  /** A spoken guidance sound waits for L5 to finish. */
   _waitingL5 = false;
+  /** Introduction player 1 / 2 holds a ready clip. */
   _hasIntro1 = false;
   _hasIntro2 = false;
+  /** The background sound's volume as last set from the settings panel. */
   _backgroundVolume = 0.8;
+  /** The breathing effect's volume now (0 while muted), and the one to return to when unmuted. */
   _breathFxVolume = 0.8;
   _breathFxSavedVolume = 0.8;
+  /** The background and breathing sound names, for the settings panel. */
   _backSound: string | null = null;
   _breathSound: string | null = null;
+  /** An introduction or ending clip plays (the pose overlays are hidden). */
   _introPlaying = false;
+  /** The loading-text worker. */
   loadingTextEnt: LoadingTexts | null = null;
+  // The loading screen's inputs.
   readonly mainProgress = new Observable(0.0);
   readonly contentProcess = new Observable(0);
   readonly contentName = new Observable('processing');
   readonly loadingText = new Observable('');
   readonly bufferError = new Observable(false);
   readonly isCustomLinkView = new Observable(true);
+  /** The play/pause button's state. */
   _isPlaying = true;
+  /** A "pp" repeat holds the pose clip at its end: a resume does not start it again. */
   _ppRepeat = false;
+  /** Index of the current pose package in `_indicatorList`. */
   _packageIndex = 0;
+  /** The last map the engine gave `onPoseName`. */
   _currentPose: CurrentPose | Record<string, never> = {};
+  /** The breath number `StateKind` announced last in the current posture. */
   _breathNum = 0;
   _timelineShown = false;
+  /** The buffering veil is shown. */
   _buffering = false;
+  /** The chant line over an introduction or ending clip, and whether it shows. */
   _introText = '';
   _introTextShown = false;
   readonly _controlsVisible = new Observable(true);
+  /** The 4 s timer that hides the controls. */
   _controlsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The engine's package list for the timeline ("Please Wait" until it comes). */
   _indicatorList: TimelineEntry[] = [placeholderPackage()];
   readonly _settingsShown = new Observable(false);
+  /** The guidance layers active in the engine, the settings panel's switches. */
   _guidanceSettings: string[] = [];
 
   /** The play/pause icon: 0 shows the pause symbol, 1 the play symbol. */
