@@ -3,7 +3,9 @@
 // disposes it when it closes. The engine turns the document into a timed list of
 // postures, caches their media in order, runs the 100 ms breath timer, shows each posture
 // on one of the player's two pose video players in turn, repeats a posture for its
-// breaths, seeks, pauses, and plays the introduction and ending around the postures.
+// breaths, seeks, pauses, and plays the introduction and ending around the postures. The
+// document's timing is in practice-timeline.ts and the sounds of each breath in
+// audio-layer-walk.ts; README.md maps the engine's names to their meaning.
 import { CacheType } from '@/model/cache/cache-enums';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { PrintDev } from '@/model/utils/print-dev';
