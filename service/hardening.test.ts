@@ -1,13 +1,18 @@
-// The local service under the attacks that used to work against it: code guessing, a
-// Google sign-in over somebody else's unverified registration, password guessing, huge
-// bodies, sessions that never ended, cross-origin requests, forged ID tokens.
+// The local service under the attacks that used to work against it: code guessing (also
+// by asking for new codes), a Google sign-in over somebody else's unverified registration,
+// password guessing that kept the owner out, huge, deep and slow bodies, sessions that never
+// ended, cross-origin and rebound requests, forged ID tokens.
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxTokensPerUser } from './auth';
+import { maxTokenAgeMs, maxTokensPerUser, tokenDigest } from './auth';
+import { codeRequestWindowMs, wrongCodeWindowMs } from './code-guard';
 import { identityIssuer, issueIdToken, signClaims } from './identity';
+import { codeLifetimeMs } from './routes/accounts';
 import { startService, type RunningService } from './server';
-import { pauseAfter, SignInGuard } from './sign-in-guard';
+import { accountFreeFailures, accountTurnMs, maxTurnWaitMs, pauseAfter, SignInGuard } from './sign-in-guard';
+import { requestFrom, withService } from './test-service';
 
 const appOrigin = 'http://127.0.0.1:5173';
 let svc: RunningService;
@@ -36,9 +41,27 @@ async function call(method: string, path: string, body?: unknown, headers: Recor
 const api = (path: string, body?: unknown, token?: string) =>
   call('POST', `/en/v1${path}`, body, token ? { authorization: `Token ${token}` } : {});
 const lastCode = (email: string) => svc.mail.read(email)[0]?.code ?? '';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 const wrongCode = (code: string, i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0');
 const account = async (extra: object = {}) =>
   (await call('POST', '/__test__/account', extra)).body as { email: string; password: string; token: string };
+
+/** Each test that counts per client address calls from addresses of its own. */
+let nextHost = 10;
+const newClient = () => `127.0.${nextHost++}.1`;
+const apiFrom = (from: string, path: string, body: unknown, lang = 'en') =>
+  requestFrom(svc, from, 'POST', `/${lang}/v1${path}`, body);
+/** Moves every code and refused code of an address back in time, as if `ms` had passed. */
+const age = (email: string, ms: number) => {
+  svc.db.prepare('UPDATE account_codes SET created_at = created_at - ? WHERE email = ?').run(ms, email);
+  svc.db.prepare('UPDATE code_failures SET at = at - ? WHERE email = ?').run(ms, email);
+};
+const resetWith = (email: string, otp: string) => ({
+  email,
+  otp,
+  new_password: 'Taken1234',
+  new_password_confirm: 'Taken1234',
+});
 
 describe('mailed codes', () => {
   it('a registration code is spent after five wrong tries', async () => {
@@ -61,26 +84,123 @@ describe('mailed codes', () => {
 
   it('twenty parallel guessers of a reset code get five tries between them', async () => {
     const { email } = await account();
-    await api('/users/password/reset/', { email });
+    const from = newClient();
+    await apiFrom(from, '/users/password/reset/', { email });
     const code = lastCode(email);
     const guesses = Array.from({ length: 20 }, (_, i) =>
-      api('/users/password/reset/confirm/', {
-        email,
-        otp: wrongCode(code, i),
-        new_password: 'Taken1234',
-        new_password_confirm: 'Taken1234',
-      }),
+      apiFrom(from, '/users/password/reset/confirm/', resetWith(email, wrongCode(code, i))),
     );
-    for (const g of await Promise.all(guesses)) {
-      expect(g).toMatchObject({ status: 400, body: { otp: ['Invalid or expired code.'] } });
+    const answers = (await Promise.all(guesses)).map((g) => [g.status, String((g.body.otp as string[])[0])]);
+    // The first ones spend the code; once the address has had ten wrong codes, the rest are
+    // held back.
+    for (const [status, text] of answers) {
+      expect(status).toBe(400);
+      expect(text).toMatch(/^(Invalid or expired code\.|Too many wrong codes\. Please try again in 60 minutes\.)$/);
     }
-    const right = await api('/users/password/reset/confirm/', {
-      email,
-      otp: code,
-      new_password: 'Taken1234',
-      new_password_confirm: 'Taken1234',
+    expect((await apiFrom(newClient(), '/users/password/reset/confirm/', resetWith(email, code))).status).toBe(400);
+  });
+
+  it('asking for a new code after every five guesses no longer walks through the codes', async () => {
+    // The attack: ask for a code, try five, ask again. Before, every code came with five
+    // fresh tries and a reset code fell within seconds.
+    const { email } = await account();
+    const attacker = newClient();
+    const texts: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      expect((await apiFrom(attacker, '/users/password/reset/', { email })).status).toBe(200);
+      const code = lastCode(email);
+      for (let i = 0; i < 5; i++) {
+        const r = await apiFrom(attacker, '/users/password/reset/confirm/', resetWith(email, wrongCode(code, i)));
+        texts.push(String((r.body.otp as string[])[0]));
+      }
+    }
+    expect(texts.slice(0, 10).every((t) => t === 'Invalid or expired code.')).toBe(true);
+    expect(texts.slice(10)).toEqual(Array(5).fill('Too many wrong codes. Please try again in 60 minutes.'));
+    // Not even the right code is taken now, and not from another address either.
+    const right = await apiFrom(newClient(), '/users/password/reset/confirm/', resetWith(email, lastCode(email)));
+    expect(right).toEqual({ status: 400, body: { otp: ['Too many wrong codes. Please try again in 60 minutes.'] } });
+
+    // An hour on, the owner's code works again.
+    age(email, wrongCodeWindowMs);
+    expect((await apiFrom(newClient(), '/users/password/reset/', { email })).status).toBe(200);
+    expect(
+      (await apiFrom(newClient(), '/users/password/reset/confirm/', resetWith(email, lastCode(email)))).status,
+    ).toBe(200);
+  });
+
+  it('a registration code held back after ten wrong codes says so in the language of the address', async () => {
+    const email = `loop-${Date.now()}@orvessa.test`;
+    const from = newClient();
+    const reg = { email, password: 'Lotus2024', password_confirm: 'Lotus2024' };
+    for (let round = 0; round < 2; round++) {
+      await apiFrom(from, '/users/register/', reg);
+      const code = lastCode(email);
+      for (let i = 0; i < 5; i++) await apiFrom(from, '/users/register/confirm/', { email, code: wrongCode(code, i) });
+    }
+    await apiFrom(from, '/users/register/', reg);
+    expect(await apiFrom(from, '/users/register/confirm/', { email, code: lastCode(email) }, 'fi')).toEqual({
+      status: 400,
+      body: { error: 'Liian monta väärää koodia. Yritä uudelleen 60 minuutin kuluttua.' },
     });
-    expect(right.status).toBe(400);
+  });
+
+  it.each([
+    [
+      'reset codes',
+      '/users/password/reset/',
+      { error: 'Too many codes were asked for. Please try again in 15 minutes.' },
+      'en',
+    ],
+    [
+      'registration codes',
+      '/users/register/',
+      { email: ['Koodeja on pyydetty liian monta. Yritä uudelleen 15 minuutin kuluttua.'] },
+      'fi',
+    ],
+  ])(
+    '%s: five per address in a quarter hour, then a refusal that says how long',
+    async (_what, path, refusal, lang) => {
+      const email = path.includes('reset') ? (await account()).email : `many-${Date.now()}@orvessa.test`;
+      const body = { email, password: 'Lotus2024', password_confirm: 'Lotus2024' };
+      for (let i = 0; i < 5; i++) expect((await apiFrom(newClient(), path, body, lang)).status).toBe(200);
+      expect(await apiFrom(newClient(), path, body, lang)).toEqual({ status: 400, body: refusal });
+      // A quarter hour on, the address gets a code again.
+      age(email, codeRequestWindowMs);
+      expect((await apiFrom(newClient(), path, body, lang)).status).toBe(200);
+    },
+  );
+
+  it('one client address asks for ten codes in a quarter hour and guesses thirty codes in an hour, whatever the addresses', async () => {
+    const from = newClient();
+    const emails = await Promise.all(Array.from({ length: 11 }, async () => (await account()).email));
+    const asked = [];
+    for (const email of emails) asked.push((await apiFrom(from, '/users/password/reset/', { email })).status);
+    expect(asked).toEqual([...Array(10).fill(200), 400]);
+    // Thirty wrong codes spread over the ten accounts: three each, under each address's limit.
+    for (const email of emails.slice(0, 10)) {
+      for (let i = 0; i < 3; i++) await apiFrom(from, '/users/password/reset/confirm/', resetWith(email, '----'));
+    }
+    const right = await apiFrom(from, '/users/password/reset/confirm/', resetWith(emails[0]!, lastCode(emails[0]!)));
+    expect(right.body).toEqual({ otp: ['Too many wrong codes. Please try again in 60 minutes.'] });
+    // The owner, elsewhere, is not held back by that address.
+    expect(
+      (await apiFrom(newClient(), '/users/password/reset/confirm/', resetWith(emails[0]!, lastCode(emails[0]!))))
+        .status,
+    ).toBe(200);
+  });
+
+  it('a code lasts five minutes, as long as the app counts down', async () => {
+    const { email } = await account();
+    const from = newClient();
+    await apiFrom(from, '/users/password/reset/', { email });
+    age(email, codeLifetimeMs + 1000);
+    expect(await apiFrom(from, '/users/password/reset/confirm/', resetWith(email, lastCode(email)))).toEqual({
+      status: 400,
+      body: { otp: ['Invalid or expired code.'] },
+    });
+    await apiFrom(from, '/users/password/reset/', { email });
+    age(email, codeLifetimeMs - 60_000);
+    expect((await apiFrom(from, '/users/password/reset/confirm/', resetWith(email, lastCode(email)))).status).toBe(200);
   });
 });
 
@@ -100,24 +220,74 @@ describe('Google sign-in over an unverified registration', () => {
 });
 
 describe('password guessing', () => {
-  it('slows one account down after five failures and lets the owner in afterwards', async () => {
+  it("counts per account and client address: guessers elsewhere use up none of the owner's attempts", () => {
     let now = 1_000_000;
     const g = new SignInGuard(() => now);
-    const tries = () => Array.from({ length: 5 }, () => g.admit('a@b.fi'));
-    expect(tries()).toEqual([0, 0, 0, 0, 0]);
-    // The fifth failure set a pause of 1 s: the sixth attempt waits, then one is taken.
-    expect(g.admit('A@b.fi ')).toBe(1);
+    const five = (client: string) => Array.from({ length: 5 }, () => g.admit('a@b.fi', client).ok);
+    expect(five('10.0.0.1')).toEqual([true, true, true, true, true]);
+    // The fifth failure set a pause of 1 s for that pair: its sixth attempt waits.
+    expect(g.admit('A@b.fi ', '10.0.0.1')).toEqual({ ok: false, retrySeconds: 1 });
+    // The owner, elsewhere, is checked at once.
+    expect(g.admit('a@b.fi', '10.9.9.9')).toEqual({ ok: true, delayMs: 0 });
+    g.succeeded('a@b.fi', '10.9.9.9');
     now += 1000;
-    expect(g.admit('a@b.fi')).toBe(0);
-    expect(g.admit('a@b.fi')).toBe(2);
-    expect(g.admit('other@b.fi')).toBe(0);
+    expect(g.admit('a@b.fi', '10.0.0.1').ok).toBe(true);
+    expect(g.admit('a@b.fi', '10.0.0.1')).toEqual({ ok: false, retrySeconds: 2 });
     // Fifteen quiet minutes clear it; so does a right password.
     now += 15 * 60 * 1000 + 1;
-    expect(tries()).toEqual([0, 0, 0, 0, 0]);
-    g.succeeded('a@b.fi');
-    expect(g.admit('a@b.fi')).toBe(0);
+    expect(five('10.0.0.1')).toEqual([true, true, true, true, true]);
+    g.succeeded('a@b.fi', '10.0.0.1');
+    expect(g.admit('a@b.fi', '10.0.0.1')).toEqual({ ok: true, delayMs: 0 });
     expect([4, 5, 6, 7, 12, 30].map(pauseAfter)).toEqual([0, 1000, 2000, 4000, 60_000, 60_000]);
   });
+
+  it('past its free failures an account checks the attempts of addresses that failed before by turns', () => {
+    const now = 0;
+    const g = new SignInGuard(() => now);
+    const addresses = Array.from({ length: accountFreeFailures }, (_, i) => `10.1.0.${i}`);
+    expect(addresses.map((a) => g.admit('a@b.fi', a))).toEqual(addresses.map(() => ({ ok: true, delayMs: 0 })));
+    // Their second attempts wait for a turn each, as long as the turn is not too far off.
+    const turns = maxTurnWaitMs / accountTurnMs;
+    const second = addresses.map((a) => g.admit('a@b.fi', a));
+    expect(second.slice(0, turns)).toEqual(
+      Array.from({ length: turns }, (_, i) => ({ ok: true, delayMs: i * accountTurnMs })),
+    );
+    expect(g.admit('a@b.fi', addresses[0]!)).toEqual({ ok: true, delayMs: maxTurnWaitMs });
+    expect(g.admit('a@b.fi', addresses[1]!)).toMatchObject({ ok: false });
+    // An address that never failed is checked at once.
+    expect(g.admit('a@b.fi', '10.9.9.9')).toEqual({ ok: true, delayMs: 0 });
+  });
+
+  it('the owner signs in while twenty guessers on other addresses try five passwords a second', async () => {
+    // Before, every attempt counted against the account alone: the guessers held its only
+    // slot, and the owner got in 0 of 8 times.
+    const { email, password } = await account();
+    const seconds = 8;
+    const t0 = Date.now();
+    const until = t0 + seconds * 1000;
+    let checked = 0;
+    const guesser = async (k: number) => {
+      while (Date.now() < until) {
+        const sent = Date.now();
+        const r = await apiFrom(`127.0.200.${k + 1}`, '/users/login/', { email, password: `guess-${k}-${sent}` });
+        if (r.body.error === 'Invalid email or password.') checked++;
+        await sleep(200 - (Date.now() - sent));
+      }
+    };
+    const owner = async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        await sleep((seconds * 1000) / 9);
+        statuses.push((await apiFrom('127.0.201.1', '/users/login/', { email, password })).status);
+      }
+      return statuses;
+    };
+    const [statuses] = await Promise.all([owner(), ...Array.from({ length: 20 }, (_, k) => guesser(k))]);
+    const elapsed = (Date.now() - t0) / 1000;
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(7);
+    // Twenty first tries, then two checks a second at most.
+    expect(checked / elapsed).toBeLessThan(4);
+  }, 40_000);
 
   it('lets five of twenty parallel guesses be checked and refuses the rest in the sign-in error shape', async () => {
     const { email, password } = await account();
@@ -136,19 +306,32 @@ describe('password guessing', () => {
 });
 
 describe('sizes', () => {
+  /**
+   * Sends a body in chunks. Settles with the answer once it has come, or at the
+   * connection's reset, whichever is first: the service cuts the connection a moment after
+   * its refusal, and a client still sending may see the reset before the answer.
+   */
   const raw = (path: string, headers: Record<string, string | number>, chunks: Buffer[], delayMs = 0) =>
-    new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+    new Promise<{ status: number; body: string; sent: number; reset: boolean }>((resolve, reject) => {
       const u = new URL(`${svc.url}${path}`);
       let sent = 0;
+      let status = 0;
+      let body = '';
+      let settled = false;
+      const settle = (reset: boolean) => {
+        if (settled) return;
+        settled = true;
+        resolve({ status, body, sent, reset });
+        req.destroy();
+      };
       const req = request({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers }, (res) => {
-        let body = '';
-        const done = () => resolve({ status: res.statusCode ?? 0, body, sent });
+        status = res.statusCode ?? 0;
         res.on('data', (d: Buffer) => (body += d.toString()));
-        res.on('end', done);
-        res.on('close', done);
+        res.on('end', () => settle(false));
+        res.on('error', () => settle(true));
       });
       req.on('error', (e: NodeJS.ErrnoException) =>
-        e.code === 'EPIPE' || e.code === 'ECONNRESET' ? undefined : reject(e),
+        e.code === 'EPIPE' || e.code === 'ECONNRESET' ? settle(true) : reject(e),
       );
       const next = (i: number) => {
         if (i >= chunks.length || req.destroyed) return req.end();
@@ -176,8 +359,88 @@ describe('sizes', () => {
       Array.from({ length: 40 }, () => chunk),
       5,
     );
-    expect(r.status).toBe(413);
+    expect(r.status === 413 || r.reset).toBe(true);
     expect(r.sent).toBeLessThan(10 * 1024 * 1024);
+  });
+
+  const eightMegabytes = 8 * 1024 * 1024;
+  const multipart = { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': eightMegabytes };
+
+  it('a multipart body to any route but the photo is read only up to the JSON limit', async () => {
+    // Before, any socket to any path held 8 MB: 250 of them took the service past 2 GB.
+    for (const path of ['/en/v1/home/notes/', '/en/v1/users/login/', '/nowhere/']) {
+      expect((await raw(path, multipart, [Buffer.from('--x\r\n')])).status).toBe(413);
+    }
+  });
+
+  it('the photo route takes a large body only from a signed-in user, and only a few at a time', async () => {
+    expect((await raw('/en/v1/profile/', multipart, [Buffer.from('--x\r\n')])).status).toBe(401);
+    const { token } = await account();
+    // Two uploads of one account that go on sending hold its two places.
+    const slow = [0, 1].map(() => {
+      const s = connect(svc.port, '127.0.0.1');
+      s.on('error', () => undefined);
+      s.write(
+        `POST /en/v1/profile/ HTTP/1.1\r\nHost: 127.0.0.1\r\nauthorization: Token ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${eightMegabytes}\r\n\r\n--x\r\n`,
+      );
+      return s;
+    });
+    await sleep(200);
+    const third = await raw('/en/v1/profile/', { ...multipart, authorization: `Token ${token}` }, [Buffer.from('--x')]);
+    expect(third.status).toBe(503);
+    expect(JSON.parse(third.body)).toEqual({ detail: 'Too many uploads at once. Please try again in a moment.' });
+    for (const s of slow) s.destroy();
+  });
+
+  it('a body nested 5,000 deep is a 400 on every route, with nothing in the log', async () => {
+    // Before, the lone-surrogate check recursed through it: 500 on every route, and a stack
+    // trace in the log.
+    const loud = await startService({ port: 0 });
+    const logged: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => void logged.push(args);
+    try {
+      const deep = `{"email":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+      for (const path of ['/en/v1/users/login/', '/fi/v1/home/notes/', '/en/v1/profile/', '/__test__/account']) {
+        const res = await fetch(`${loud.url}${path}`, { method: 'POST', headers: jsonType, body: deep });
+        expect([path, res.status, await res.json()]).toEqual([
+          path,
+          400,
+          { detail: 'The request body is nested too deeply.' },
+        ]);
+      }
+    } finally {
+      console.error = error;
+      await loud.close();
+    }
+    expect(logged).toEqual([]);
+  });
+
+  it('cuts headers and bodies that come too slowly', async () => {
+    // Before, 2,000 bodies sent a byte at a time were held for as long as they went on.
+    const quick = await withService({ headersTimeoutMs: 400, bodyTimeoutMs: 300 });
+    try {
+      const trickle = (head: string) =>
+        new Promise<string>((resolve) => {
+          const s = connect(quick.port, '127.0.0.1');
+          let answer = '';
+          s.on('data', (d) => (answer += d.toString()));
+          s.on('close', () => resolve(answer));
+          s.on('error', () => undefined);
+          s.write(head);
+          const drip = setInterval(() => (s.destroyed ? clearInterval(drip) : s.write(' ')), 100);
+        });
+      const body = await trickle(
+        'POST /en/v1/users/login/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      );
+      expect(body).toMatch(/^HTTP\/1\.1 408 /);
+      expect(body).toContain('The request body came too slowly.');
+      // Headers that never end: the connection is cut.
+      expect(await trickle('GET /__test__/health HTTP/1.1\r\nX-Slow: ')).not.toMatch(/ 200 /);
+    } finally {
+      await quick.close();
+    }
   });
 
   it.each([
@@ -254,6 +517,15 @@ describe('sessions', () => {
     expect([await opens(token), await opens(other)]).toEqual([false, false]);
   });
 
+  it('a login token older than thirty days signs nobody in', async () => {
+    const { token } = await account();
+    expect(await opens(token)).toBe(true);
+    svc.db
+      .prepare('UPDATE tokens SET created_at = created_at - ? WHERE token = ?')
+      .run(maxTokenAgeMs, tokenDigest(token));
+    expect(await opens(token)).toBe(false);
+  });
+
   it(`keeps the newest ${maxTokensPerUser} sign-ins of an account`, async () => {
     const { email, password, token } = await account();
     const tokens = [token];
@@ -319,6 +591,15 @@ describe('origins and body types', () => {
     expect(answer.status).toBe(404);
     expect(answer.body).not.toContain('idToken');
     expect((await call('POST', '/identity/token', { email: 'elias.nieminen@example.com' })).status).toBe(200);
+  });
+
+  it('the test controls answer only requests sent to a loopback name (a rebound page sends its own)', async () => {
+    // Before, a page whose name was pointed at 127.0.0.1 could read the mailed codes.
+    const read = (host: string) =>
+      requestFrom(svc, '127.0.0.1', 'GET', '/__test__/mail?email=demo%40orvessa.app', undefined, { Host: host });
+    expect((await read(`rebound.example:${svc.port}`)).status).toBe(404);
+    expect((await read(`127.0.0.1:${svc.port}`)).status).toBe(200);
+    expect((await read(`localhost:${svc.port}`)).status).toBe(200);
   });
 
   it('a test account for an address that exists is a 409, not a 500', async () => {

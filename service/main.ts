@@ -1,4 +1,6 @@
-// Command line: `tsx service/main.ts [--port 8787] [--host 127.0.0.1] [--db path|:memory:]`.
+// Command line: `tsx service/main.ts [--port 8787] [--host 127.0.0.1] [--db path|:memory:]
+// [--limits name=value,…]` (limits also from SERVICE_LIMITS; see limits.ts).
+import { parseLimits } from './limits';
 import { startService } from './server';
 
 function arg(name: string, fallback: string): string {
@@ -15,7 +17,8 @@ const origins = arg('origins', '')
   .split(',')
   .map((o) => o.trim())
   .filter(Boolean);
-const svc = await startService({ port, host, dbPath, allowedOrigins: origins.length ? origins : undefined });
+const limits = parseLimits(arg('limits', process.env.SERVICE_LIMITS ?? ''));
+const svc = await startService({ port, host, dbPath, allowedOrigins: origins.length ? origins : undefined, limits });
 console.log(`Local web service on ${svc.url} (database ${dbPath})`);
 const stop = () => void svc.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -5,6 +5,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
+import type { ServiceLimits } from './limits';
 import type { Mailbox } from './mailbox';
 
 export type Lang = 'en' | 'fi';
@@ -39,6 +40,9 @@ export interface Ctx {
   mail: Mailbox;
   /** Base address of this service ("http://127.0.0.1:8787"), for media addresses in answers. */
   origin: string;
+  /** The caller's network address ("127.0.0.1", "::1"; IPv4 callers without the "::ffff:" prefix). */
+  client: string;
+  limits: ServiceLimits;
   /** The signed-in user named by "authorization: Token …", or undefined. */
   user(): UserRow | undefined;
   /** The signed-in user, or a thrown 401 answer. */

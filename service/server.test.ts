@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from './server';
-import { isLoopback } from './server';
+import { isLoopback } from './addresses';
 import { withService } from './test-service';
 
 let svc: RunningService;

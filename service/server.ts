@@ -13,7 +13,10 @@ import { openDatabase, type Db } from './db';
 import { FailureSwitches } from './failures';
 import { Mailbox } from './mailbox';
 import { HttpError, Router, json, unauthorized, type Ctx, type Lang, type Reply, type RouteModule } from './router';
+import { clientAddress, isLoopback, isLoopbackHost } from './addresses';
 import { userOfHeader } from './auth';
+import { nestsDeeperThan } from './json-depth';
+import { defaultLimits, type ServiceLimits } from './limits';
 import { maxPhotoBytes } from './routes/profile';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -26,12 +29,16 @@ export interface ServiceOptions {
   quiet?: boolean;
   /** Browser origins whose pages may call the service (default: `defaultAllowedOrigins()`). */
   allowedOrigins?: readonly string[];
+  /** Limits that differ from `defaultLimits`. */
+  limits?: Partial<ServiceLimits>;
 }
 
 /** Largest JSON body read, in bytes. */
 export const maxJsonBytes = 1024 * 1024;
 /** Largest multipart body read: one photo and its part headers. */
 export const maxMultipartBytes = maxPhotoBytes + 64 * 1024;
+/** Deepest nesting of arrays and objects taken in a JSON body (the app's bodies nest a few levels). */
+export const maxJsonDepth = 32;
 
 /**
  * The app's own origins: the dev server (APP_PORT, 5173 by default, on 127.0.0.1 and
@@ -65,8 +72,16 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** What a route module may also hook onto the HTTP server (e.g. a WebSocket channel). */
-export type Attach = (deps: { server: Server; db: Db; failures: FailureSwitches }) => void;
+/**
+ * What a route module may also hook onto the HTTP server (e.g. a WebSocket channel). It
+ * may give back a stop, which ends what it holds before the database closes.
+ */
+export type Attach = (deps: {
+  server: Server;
+  db: Db;
+  failures: FailureSwitches;
+  limits: ServiceLimits;
+}) => void | (() => Promise<void>);
 
 async function loadRoutes(router: Router, attachers: Attach[] = []): Promise<void> {
   const files = readdirSync(join(here, 'routes'))
@@ -95,27 +110,44 @@ const corsHeaders = (req: IncomingMessage, allowed: ReadonlySet<string>): Record
 };
 
 class BodyTooLarge extends Error {}
+class BodyTooSlow extends Error {}
 
-/** The whole body, or BodyTooLarge as soon as the header or the stream passes `limit`. */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The whole body; BodyTooLarge as soon as the header or the stream passes `limit`,
+ * BodyTooSlow when it has not all come within `timeoutMs`.
+ */
+function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = () => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      chunks.length = 0;
+    };
+    const fail = (e: Error) => {
+      stop();
+      reject(e);
+    };
     const onData = (c: Buffer) => {
       size += c.length;
-      if (size > limit) {
-        req.off('data', onData);
-        chunks.length = 0;
-        reject(new BodyTooLarge());
-        return;
-      }
+      if (size > limit) return fail(new BodyTooLarge());
       chunks.push(c);
     };
+    const onEnd = () => {
+      const body = Buffer.concat(chunks);
+      stop();
+      resolve(body);
+    };
+    const onError = (e: Error) => fail(e);
+    const timer = setTimeout(() => fail(new BodyTooSlow()), timeoutMs);
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', onEnd);
+    req.on('error', onError);
   });
 }
 
@@ -140,12 +172,6 @@ function hasLoneSurrogate(v: unknown): boolean {
 /** Root paths that hand out credentials or test data: loopback callers and the app's pages only. */
 const isControlPath = (path: string) => path.startsWith('/__test__/') || path.startsWith('/identity/');
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
-}
-
 function parseJson(raw: Buffer): unknown {
   if (!raw.length) return undefined;
   try {
@@ -156,6 +182,7 @@ function parseJson(raw: Buffer): unknown {
 }
 
 export async function startService(opts: ServiceOptions = {}): Promise<RunningService> {
+  const limits: ServiceLimits = { ...defaultLimits, ...opts.limits };
   const db = await openDatabase(opts.dbPath ?? ':memory:');
   const mail = new Mailbox(db);
   const failures = new FailureSwitches();
@@ -176,6 +203,22 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };
+
+  /**
+   * Answers a request whose body is not (or no more) read: the answer goes out, and the
+   * connection is cut a moment later (cut at once, a client still sending may lose the
+   * answer to the reset).
+   */
+  const sendUnread = (req: IncomingMessage, res: ServerResponse, reply: Reply) => {
+    res.setHeader('Connection', 'close');
+    req.pause();
+    res.once('finish', () => setTimeout(() => req.destroy(), 1000).unref());
+    send(req, res, reply);
+  };
+
+  // Photo uploads being read now, in all and per account.
+  let uploading = 0;
+  const uploadsOf = new Map<number, number>();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://local');
@@ -200,28 +243,57 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return;
     }
     // The test controls hand out login tokens and mailed codes: they answer only to
-    // requests from this machine, whatever address the service listens on.
-    if (control && !isLoopback(req.socket.remoteAddress)) {
+    // requests from this machine, sent to it by a loopback name, whatever address the
+    // service listens on.
+    if (control && !(isLoopback(req.socket.remoteAddress) && isLoopbackHost(req.headers.host))) {
       res.setHeader('Connection', 'close');
       send(req, res, json({ detail: 'Not found.' }, 404));
       return;
     }
 
+    // Only the photo route takes a large body, and only from a signed-in user, a few at a
+    // time: every other body is read up to the JSON limit.
+    const def = router.find(method, path, scope);
     const type = mediaType(req);
+    let uploader: number | undefined;
+    if (type === 'multipart/form-data' && def?.multipart) {
+      const user = userOfHeader(db, req.headers.authorization);
+      if (!user) return sendUnread(req, res, json({ detail: 'Invalid token.' }, 401));
+      if (uploading >= limits.parallelUploads || (uploadsOf.get(user.id) ?? 0) >= limits.uploadsPerAccount) {
+        const busy = json({ detail: 'Too many uploads at once. Please try again in a moment.' }, 503);
+        return sendUnread(req, res, { ...busy, headers: { 'Retry-After': '5' } });
+      }
+      uploader = user.id;
+      uploading += 1;
+      uploadsOf.set(user.id, (uploadsOf.get(user.id) ?? 0) + 1);
+    }
     let raw: Buffer;
     try {
-      raw = await readBody(req, type === 'multipart/form-data' ? maxMultipartBytes : maxJsonBytes);
+      raw =
+        uploader === undefined
+          ? await readBody(req, maxJsonBytes, limits.bodyTimeoutMs)
+          : await readBody(req, maxMultipartBytes, limits.uploadTimeoutMs);
     } catch (e) {
-      if (!(e instanceof BodyTooLarge)) throw e;
-      res.setHeader('Connection', 'close');
-      // Nothing more is read; the answer goes out, and the connection is cut a moment later
-      // (cut at once, a client still sending may lose the answer to the reset).
-      req.pause();
-      res.once('finish', () => setTimeout(() => req.destroy(), 1000).unref());
-      send(req, res, json({ detail: 'The request body is too large.' }, 413));
+      if (e instanceof BodyTooLarge)
+        return sendUnread(req, res, json({ detail: 'The request body is too large.' }, 413));
+      if (e instanceof BodyTooSlow)
+        return sendUnread(req, res, json({ detail: 'The request body came too slowly.' }, 408));
+      throw e;
+    } finally {
+      if (uploader !== undefined) {
+        uploading -= 1;
+        const left = (uploadsOf.get(uploader) ?? 1) - 1;
+        if (left > 0) uploadsOf.set(uploader, left);
+        else uploadsOf.delete(uploader);
+      }
+    }
+    // A photo upload is no JSON; every other body may be, and is refused when it nests
+    // deeper than any the app sends.
+    if (uploader === undefined && nestsDeeperThan(raw.toString('utf8'), maxJsonDepth)) {
+      send(req, res, json({ detail: 'The request body is nested too deeply.' }, 400));
       return;
     }
-    const body = parseJson(raw);
+    const body = uploader === undefined ? parseJson(raw) : undefined;
 
     const sw = failures.take(method, path, () => {
       const named: string[] = [];
@@ -250,7 +322,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return;
     }
 
-    const def = router.find(method, path, scope);
     if (!def) {
       const status = router.hasPath(path, scope) ? 405 : 404;
       send(req, res, json({ detail: status === 405 ? `Method "${method}" not allowed.` : 'Not found.' }, status));
@@ -277,6 +348,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       db,
       mail,
       origin,
+      client: clientAddress(req.socket.remoteAddress),
+      limits,
       user: () => {
         if (cachedUser === null) cachedUser = userOfHeader(db, req.headers.authorization);
         return cachedUser;
@@ -303,14 +376,26 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     send(req, res, reply);
   };
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      if (!opts.quiet) console.error('service failure', e);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
-  for (const attach of attachers) attach({ server, db, failures });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      // A backstop behind the body timers of `readBody`.
+      requestTimeout: limits.uploadTimeoutMs + 5000,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (req, res) => {
+      handle(req, res).catch((e: unknown) => {
+        if (!opts.quiet) console.error('service failure', e);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    },
+  );
+  const stops: (() => Promise<void>)[] = [];
+  for (const attach of attachers) {
+    const stop = attach({ server, db, failures, limits });
+    if (stop) stops.push(stop);
+  }
   // Control endpoints need the live switches and mailbox.
   router.root('POST', '/__test__/fail', (ctx) => {
     try {
@@ -338,14 +423,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     failures,
     router,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await Promise.all(stops.map((stop) => stop()));
+      await new Promise<void>((resolve) => {
         for (const r of hanging) r.destroy();
         server.closeAllConnections();
         server.close(() => {
           db.close();
           resolve();
         });
-      }),
+      });
+    },
   };
 }

@@ -2,19 +2,25 @@
 // an ID token of the identity stand-in, and password reset with a mailed code.
 //
 // Refusals answer 400 in the shapes the app reads: {"error": text} for sign-in, social
-// sign-in and the reset-code request; field maps {"field": [texts]} for registration and
-// the reset itself.
+// sign-in, the code check of the verification and the reset-code request; field maps
+// {"field": [texts]} for registration and the reset itself.
+//
+// A mailed code lasts five minutes, as long as the app counts down before it offers a new
+// one. Codes asked for and wrong codes sent are limited per e-mail and client address
+// (code-guard.ts); a refused code request or a held-back code check says when to try again.
 import { randomInt } from 'node:crypto';
-import { checkPassword, endOtherTokens, hashPassword, issueToken } from '../auth';
+import { checkNoPassword, checkPassword, endOtherTokens, hashPassword, issueToken } from '../auth';
+import { codeRequestWait, countWrongCode, forgiveWrongCodes, wrongCodeWait } from '../code-guard';
 import { verifyIdToken } from '../identity';
 import { signInGuard } from '../sign-in-guard';
 import { HttpError, json, type Ctx, type Lang, type Router } from '../router';
 
-const codeLifetimeMs = 15 * 60 * 1000;
+export const codeLifetimeMs = 5 * 60 * 1000;
 /** Wrong tries that spend a mailed code: the next try needs a new code. */
 export const maxCodeTries = 5;
 const maxEmailLength = 254;
 const maxRefusalDelaySeconds = 5;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const minPasswordLength = 8;
 
 interface AccountRow {
@@ -64,7 +70,25 @@ const texts = {
     en: 'This email address is too long.',
     fi: 'Sähköpostiosoite on liian pitkä.',
   },
+  tooManyCodes: {
+    en: 'Too many codes were asked for. Please try again in {m}.',
+    fi: 'Koodeja on pyydetty liian monta. Yritä uudelleen {m} kuluttua.',
+  },
+  tooManyWrongCodes: {
+    en: 'Too many wrong codes. Please try again in {m}.',
+    fi: 'Liian monta väärää koodia. Yritä uudelleen {m} kuluttua.',
+  },
 } satisfies Record<string, Record<Lang, string>>;
+
+/** A wait as the texts above name it: "3 minutes", "1 minute"; "3 minuutin". */
+const minutes = (lang: Lang, ms: number): string => {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  if (lang === 'fi') return `${n} minuutin`;
+  return n === 1 ? '1 minute' : `${n} minutes`;
+};
+
+const waitText = (ctx: Ctx, key: 'tooManyCodes' | 'tooManyWrongCodes', ms: number) =>
+  texts[key][ctx.lang].replace('{m}', minutes(ctx.lang, ms));
 
 type TextKey = keyof typeof texts;
 
@@ -91,17 +115,34 @@ function userJson(u: AccountRow) {
 function mailCode(ctx: Ctx, email: string, kind: string): void {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   ctx.db
-    .prepare('INSERT INTO account_codes (email, kind, code, created_at) VALUES (?, ?, ?, ?)')
-    .run(email, kind, code, Date.now());
+    .prepare('INSERT INTO account_codes (email, kind, code, created_at, client) VALUES (?, ?, ?, ?, ?)')
+    .run(email, kind, code, Date.now(), ctx.client);
   ctx.mail.send(email, kind, code);
 }
 
 /**
  * Spends the newest code of a kind when it matches and has not expired. A wrong code counts
- * as a try of the newest one, and its fifth wrong try spends it, so the four-digit codes
- * cannot be walked through.
+ * as a try of the newest one, and its fifth wrong try spends it; every refused code also
+ * counts against the address and the client (code-guard.ts), so the four-digit codes
+ * cannot be walked through by asking for new ones either. While those limits hold a check
+ * back, it is refused with the time to wait, whatever the code.
  */
-function spendCode(ctx: Ctx, email: string, kind: string, code: string): boolean {
+function spendCode(
+  ctx: Ctx,
+  email: string,
+  kind: string,
+  code: string,
+  heldBack: (text: string) => HttpError,
+): boolean {
+  const wait = wrongCodeWait(ctx, email.trim());
+  if (wait > 0) throw heldBack(waitText(ctx, 'tooManyWrongCodes', wait));
+  const right = checkCode(ctx, email, kind, code);
+  if (right) forgiveWrongCodes(ctx, email.trim());
+  else countWrongCode(ctx, email.trim());
+  return right;
+}
+
+function checkCode(ctx: Ctx, email: string, kind: string, code: string): boolean {
   const row = ctx.db
     .prepare(
       'SELECT id, code, created_at, used, tries FROM account_codes WHERE email = ? AND kind = ? ORDER BY id DESC LIMIT 1',
@@ -121,6 +162,12 @@ function spendCode(ctx: Ctx, email: string, kind: string, code: string): boolean
   return true;
 }
 
+/** Refuses the code request when the address or the client has asked for too many codes lately. */
+function limitCodeRequests(ctx: Ctx, email: string, refusal: (text: string) => HttpError): void {
+  const wait = codeRequestWait(ctx, email);
+  if (wait > 0) throw refusal(waitText(ctx, 'tooManyCodes', wait));
+}
+
 const spendAllCodes = (ctx: Ctx, email: string, kind: string) =>
   ctx.db.prepare('UPDATE account_codes SET used = 1 WHERE email = ? AND kind = ?').run(email, kind);
 
@@ -130,16 +177,19 @@ export function routes(r: Router): void {
     const password = field(ctx, 'password');
     if (!email || !password) throw error(ctx, 'required');
     const guard = signInGuard(ctx.db);
-    const wait = guard.admit(email);
-    if (wait > 0) {
+    const admission = guard.admit(email, ctx.client);
+    if (!admission.ok) {
       // The refusal itself waits out the pause (up to a few seconds), so a guesser's next
       // try cannot come sooner; the event loop stays free meanwhile.
-      await new Promise((r) => setTimeout(r, Math.min(wait, maxRefusalDelaySeconds) * 1000));
-      throw refuse({ error: texts.tooMany[ctx.lang].replace('{s}', String(guard.admitIn(email))) });
+      await sleep(Math.min(admission.retrySeconds, maxRefusalDelaySeconds) * 1000);
+      throw refuse({ error: texts.tooMany[ctx.lang].replace('{s}', String(guard.admitIn(email, ctx.client))) });
     }
+    if (admission.delayMs > 0) await sleep(admission.delayMs);
+    // An unknown address takes a password check as long as a known one's.
     const user = findUser(ctx, email);
-    if (!user || !(await checkPassword(password, user.password_hash))) throw error(ctx, 'badLogin');
-    guard.succeeded(email);
+    const right = user ? await checkPassword(password, user.password_hash) : await checkNoPassword(password);
+    if (!user || !right) throw error(ctx, 'badLogin');
+    guard.succeeded(email, ctx.client);
     if (!user.verified) throw error(ctx, 'notVerified');
     return json({ token: issueToken(ctx.db, user.id), user: userJson(user) });
   });
@@ -152,6 +202,7 @@ export function routes(r: Router): void {
     if (password.length < minPasswordLength) throw fieldError(ctx, 'password', 'short');
     if (password !== field(ctx, 'password_confirm')) throw fieldError(ctx, 'password', 'mismatch');
     if (findUser(ctx, email)?.verified) throw fieldError(ctx, 'email', 'taken');
+    limitCodeRequests(ctx, email, (t) => refuse({ email: [t] }));
     const hash = await hashPassword(password);
     // Looked up again after hashing: another request may have changed the account meanwhile.
     // Registering again before verifying replaces the password and mails a new code.
@@ -171,7 +222,8 @@ export function routes(r: Router): void {
   r.post('/users/register/confirm/', (ctx) => {
     const email = field(ctx, 'email');
     const user = findUser(ctx, email);
-    if (!user || !spendCode(ctx, email, 'register', field(ctx, 'code'))) throw error(ctx, 'badCode');
+    const heldBack = (t: string) => refuse({ error: t });
+    if (!user || !spendCode(ctx, email, 'register', field(ctx, 'code'), heldBack)) throw error(ctx, 'badCode');
     ctx.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
     return json({ token: issueToken(ctx.db, user.id), user: userJson({ ...user, verified: 1 }) });
   });
@@ -208,6 +260,7 @@ export function routes(r: Router): void {
     if (!email) throw error(ctx, 'noEmail');
     const user = findUser(ctx, email);
     if (!user) throw error(ctx, 'unknownEmail');
+    limitCodeRequests(ctx, user.email, (t) => refuse({ error: t }));
     mailCode(ctx, user.email, 'reset');
     return json({ detail: texts.resetSent[ctx.lang] });
   });
@@ -218,7 +271,8 @@ export function routes(r: Router): void {
     if (password.length < minPasswordLength) throw fieldError(ctx, 'new_password', 'short');
     if (password !== field(ctx, 'new_password_confirm')) throw fieldError(ctx, 'new_password_confirm', 'mismatch');
     const user = findUser(ctx, email);
-    if (!user || !spendCode(ctx, email, 'reset', field(ctx, 'otp'))) throw fieldError(ctx, 'otp', 'badCode');
+    const heldBack = (t: string) => refuse({ otp: [t] });
+    if (!user || !spendCode(ctx, email, 'reset', field(ctx, 'otp'), heldBack)) throw fieldError(ctx, 'otp', 'badCode');
     // The mailed code proves the address, so a reset also completes a pending verification;
     // every session signed in with the old password ends.
     const hash = await hashPassword(password);
