@@ -1,17 +1,26 @@
 // Live classes: the live-video token, the class lists, the room check and room creation
 // of the web service, and under the live-video root the sessions query and the room
 // channel (a WebSocket per participant). A test control lays classes on given days.
+//
+// A live-video token counts only while its account holds the sign-in it was issued under:
+// signing out, a password change or reset and deleting the account end it too.
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { clientAddress } from '../addresses';
+import { holdsSignIn, signInTag, tokenOfHeader } from '../auth';
 import type { Db } from '../db';
 import type { FailureSwitches } from '../failures';
-import { issueLiveToken, readLiveToken } from '../live/live-token';
+import { nestsDeeperThan } from '../json-depth';
+import type { ServiceLimits } from '../limits';
+import { issueLiveToken, readLiveToken, type LiveTokenUser } from '../live/live-token';
 import { RoomHub, type HubStore, type Message } from '../live/room-hub';
 import { json, type Ctx, type Router, type UserRow } from '../router';
 import { dayFromToday } from '../seed/160-live-classes';
 
 export const channelPath = '/live-video/v2/rooms/channel';
+/** Deepest nesting of a channel message (the app's nest three levels). */
+export const maxMessageDepth = 8;
 
 interface ClassRow {
   id: string;
@@ -79,6 +88,19 @@ function newRoomId(): string {
   return `${chars.slice(0, 4).join('')}-${chars.slice(4, 8).join('')}-${chars.slice(8).join('')}`;
 }
 
+/** Whether the account behind a live-video token is still there and still signed in with it. */
+function stillSignedIn(db: Db, user: LiveTokenUser): boolean {
+  const row = db.prepare('SELECT email FROM users WHERE id = ?').get(user.uid) as { email: string } | undefined;
+  if (!row || row.email.toLowerCase() !== user.email.toLowerCase()) return false;
+  return user.sid === undefined || holdsSignIn(db, user.uid, user.sid);
+}
+
+/** The user of a live-video token that is valid and still signed in, or undefined. */
+const liveUserOf = (db: Db, token: unknown): LiveTokenUser | undefined => {
+  const user = readLiveToken(token);
+  return user && stillSignedIn(db, user) ? user : undefined;
+};
+
 const userIdOf = (db: Db, email: unknown): number | null => {
   if (typeof email !== 'string') return null;
   const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
@@ -88,8 +110,9 @@ const userIdOf = (db: Db, email: unknown): number | null => {
 export function routes(r: Router): void {
   r.get('/classroom/videosdk/token/', (ctx) => {
     const user = ctx.requireUser();
+    const sid = signInTag(tokenOfHeader(ctx.headers.authorization)!);
     // The token travels as a JSON string literal inside the answer's text.
-    return json({ videosdk_token: JSON.stringify(issueLiveToken({ uid: user.id, email: user.email })) });
+    return json({ videosdk_token: JSON.stringify(issueLiveToken({ uid: user.id, email: user.email, sid })) });
   });
 
   r.get('/classroom/', (ctx) => {
@@ -116,7 +139,7 @@ export function routes(r: Router): void {
   r.post('/classroom/videosdk/rooms/create/', (ctx) => {
     const user = ctx.requireUser();
     const body = bodyOf(ctx);
-    const live = readLiveToken(body.videosdk_token);
+    const live = liveUserOf(ctx.db, body.videosdk_token);
     if (!live || live.uid !== user.id) return json({ detail: 'Invalid live-video token.' }, 400);
     const c = classOf(ctx.db, body.classroom_id);
     if (!c) return json({ detail: 'Not found.' }, 404);
@@ -134,7 +157,7 @@ export function routes(r: Router): void {
   });
 
   r.root('GET', '/live-video/v2/sessions/', (ctx) => {
-    if (!readLiveToken(ctx.headers.authorization)) return json({ message: 'Invalid token.' }, 401);
+    if (!liveUserOf(ctx.db, ctx.headers.authorization)) return json({ message: 'Invalid token.' }, 401);
     const roomId = ctx.query.get('roomId') ?? '';
     const rows = ctx.db
       .prepare(
@@ -228,38 +251,121 @@ function hubStore(db: Db, failures: FailureSwitches): HubStore {
       db.prepare('UPDATE live_rooms SET ended = 1 WHERE room_id = ?').run(roomId);
     },
     joinHangs: (user) => failures.take('WS', channelPath, () => [user.email])?.mode === 'hang',
+    signedIn: (user) => stillSignedIn(db, user),
   };
 }
 
-/** The room channel on the service's HTTP server. */
-export function attach({ server, db, failures }: { server: Server; db: Db; failures: FailureSwitches }): void {
+/** One channel message as text, or undefined when it is binary or nests too deeply. */
+function messageText(data: RawData, isBinary: boolean): string | undefined {
+  if (isBinary) return undefined;
+  const text = (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Uint8Array)).toString('utf8');
+  return nestsDeeperThan(text, maxMessageDepth) ? undefined : text;
+}
+
+/**
+ * The room channel on the service's HTTP server. Every socket answers for itself: one that
+ * has not joined within `joinTimeoutMs` is closed, one that misses a heartbeat is dropped,
+ * and so is one that stops reading while messages for it pile up; a message that cannot be
+ * read closes its own socket. One client address keeps a few sockets open before joining.
+ */
+export function attach({
+  server,
+  db,
+  failures,
+  limits,
+}: {
+  server: Server;
+  db: Db;
+  failures: FailureSwitches;
+  limits: ServiceLimits;
+}): () => Promise<void> {
   const hub = new RoomHub(hubStore(db, failures));
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  const unjoined = new Map<string, number>();
+  const answered = new WeakMap<WebSocket, boolean>();
+
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
     if (path !== channelPath) {
       socket.destroy();
       return;
     }
+    const client = clientAddress(req.socket.remoteAddress);
+    if ((unjoined.get(client) ?? 0) >= limits.unjoinedSocketsPerClient) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      unjoined.set(client, (unjoined.get(client) ?? 0) + 1);
+      let waitingForJoin = true;
+      const joinDone = () => {
+        if (!waitingForJoin) return;
+        waitingForJoin = false;
+        clearTimeout(joinTimer);
+        const left = (unjoined.get(client) ?? 1) - 1;
+        if (left > 0) unjoined.set(client, left);
+        else unjoined.delete(client);
+      };
+      const joinTimer = setTimeout(() => {
+        if (link.stage() === 'new') ws.terminate();
+      }, limits.joinTimeoutMs);
+      answered.set(ws, true);
+      ws.on('pong', () => answered.set(ws, true));
+
       const link = hub.connect({
         send: (m: Message) => {
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
+          if (ws.readyState !== ws.OPEN) return;
+          ws.send(JSON.stringify(m));
+          if (ws.bufferedAmount > limits.channelBacklogBytes) ws.terminate();
         },
         close: () => ws.close(),
       });
-      ws.on('message', (data) => {
+      ws.on('message', (data, isBinary) => {
         let m: unknown;
         try {
-          m = JSON.parse(String(data));
+          const text = messageText(data, isBinary);
+          m = text === undefined ? undefined : JSON.parse(text);
         } catch {
+          m = undefined;
+        }
+        if (!m || typeof m !== 'object' || Array.isArray(m) || typeof (m as Message).type !== 'string') {
+          ws.close(1008, 'unreadable message');
           return;
         }
-        if (m && typeof m === 'object' && typeof (m as Message).type === 'string') link.receive(m as Message);
+        link.receive(m as Message);
+        if (link.stage() !== 'new') joinDone();
       });
-      ws.on('close', () => link.closed());
-      ws.on('error', () => link.closed());
+      ws.on('close', () => {
+        joinDone();
+        try {
+          link.closed();
+        } catch {
+          // The member's leaving could not be recorded (the database already closed at a
+          // stop): nothing else may go with it.
+        }
+      });
+      ws.on('error', () => ws.terminate());
     });
   });
-  server.on('close', () => wss.close());
+
+  // The heartbeat: a socket that has not answered the last ping is gone.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!answered.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      answered.set(ws, false);
+      ws.ping();
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
+  // At a stop every socket goes first, so that their members' leaving is still recorded.
+  return async () => {
+    clearInterval(heartbeat);
+    const closing = [...wss.clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
+    for (const ws of wss.clients) ws.terminate();
+    await Promise.all(closing);
+    wss.close();
+  };
 }

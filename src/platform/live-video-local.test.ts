@@ -123,7 +123,7 @@ describe('local live-video client', () => {
     await settle();
     expect(sb.at(-1)).toBe('room-left');
 
-    const c = w.room(students[1]!);
+    const c = w.room(students[2]!);
     const sc = trace(c);
     await joined(c);
     const st = trace(t);
