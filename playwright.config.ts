@@ -6,6 +6,9 @@ const servicePort = Number(process.env.SERVICE_PORT ?? 8788);
 const appPort = Number(process.env.APP_PORT ?? 5174);
 const serviceRoot = `http://127.0.0.1:${servicePort}`;
 const chromium = process.env.CHROME_PATH || '/usr/bin/chromium';
+// Every browser test comes from one client address, so the service's limits per client
+// address on mailed codes are raised for the run; those per e-mail address stay as shipped.
+const serviceLimits = 'codeRequestsPerClient=1000,wrongCodesPerClient=1000';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,7 +48,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx service/main.ts --port ${servicePort} --db :memory: --origins http://127.0.0.1:${appPort},http://localhost:${appPort}`,
+      command: `npx tsx service/main.ts --port ${servicePort} --db :memory: --limits ${serviceLimits} --origins http://127.0.0.1:${appPort},http://localhost:${appPort}`,
       url: `${serviceRoot}/__test__/health`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromePath, ensureNpm, ensureSystem } from './ensure.mjs';
 import { freePort } from './free-port.mjs';
+import { closingLine } from './test-summary.mjs';
 
 ensureNpm();
 ensureSystem();
@@ -34,37 +35,14 @@ for (const [name, cmd] of steps) {
 }
 console.log('\n=== summary');
 for (const [name, ok, s] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${s} s)`);
-// One closing line with the test counts of both runners.
-let passed = 0;
-let failedTests = 0;
-let skipped = 0;
-const stepFailures = { vitest: 0, playwright: 0 };
-if (existsSync(`${out}/vitest.json`)) {
-  const v = JSON.parse(readFileSync(`${out}/vitest.json`, 'utf8'));
-  passed += v.numPassedTests ?? 0;
-  failedTests += v.numFailedTests ?? 0;
-  stepFailures.vitest = v.numFailedTests ?? 0;
-  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
-}
-if (existsSync(`${out}/playwright.json`)) {
-  const p = JSON.parse(readFileSync(`${out}/playwright.json`, 'utf8')).stats ?? {};
-  passed += (p.expected ?? 0) + (p.flaky ?? 0);
-  failedTests += p.unexpected ?? 0;
-  stepFailures.playwright = p.unexpected ?? 0;
-  skipped += p.skipped ?? 0;
-}
-// A step that failed without a failed test of its own (a type error, a server that did not
-// start) or that never ran counts as one failure, and the line names it.
-const countedBy = { 'unit tests': 'vitest', 'browser tests': 'playwright' };
-const named = [];
-let uncounted = 0;
-for (const [name] of steps) {
-  const r = results.find((x) => x[0] === name);
-  if (r?.[1]) continue;
-  named.push(r ? `${name} failed` : `${name} did not run`);
-  if (!(r && countedBy[name] && stepFailures[countedBy[name]] > 0)) uncounted += 1;
-}
-const failed = failedTests + uncounted;
-const which = named.length ? ` (${named.join(', ')})` : '';
-console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped${which}`);
+// One closing line with the test counts of both runners and the names of flaky tests.
+const report = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const { failed, line } = closingLine({
+  vitest: report(`${out}/vitest.json`),
+  playwright: report(`${out}/playwright.json`),
+  steps: steps.map(([name]) => name),
+  results,
+  countedBy: { 'unit tests': 'vitest', 'browser tests': 'playwright' },
+});
+console.log(line);
 process.exit(failed || results.length < steps.length || results.some((r) => !r[1]) ? 1 : 0);
