@@ -55,6 +55,20 @@ class TestServer extends Bloc<ServerRequest, MainServerState> {
   }
 }
 
+/** The login token an answer (its text or its decoded document) carries, if any. */
+function tokenIn(data: unknown): string | undefined {
+  let doc = data;
+  if (typeof data === 'string') {
+    try {
+      doc = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  const token = (doc as { token?: unknown } | null)?.token;
+  return typeof token === 'string' ? token : undefined;
+}
+
 describe('silent sign-in', () => {
   type Stored = Partial<Record<'email' | 'password' | 'token', string>>;
   it.each<[string, string | null, Stored, object, Record<string, string>]>([
@@ -111,6 +125,13 @@ describe('silent sign-in', () => {
     expect(states[0]!).toMatchObject(state);
     expect(await h.stored(...Object.keys(after))).toEqual(after);
     expect(h.analytics.events).toEqual([]);
+    // A sign-in that was answered with a token keeps that very token, and it opens the account.
+    const answered = tokenIn(states[0]!.data);
+    if (answered) {
+      expect(await h.store.read('token')).toBe(answered);
+      const profile = await fetch(`${svc.url}/en/v1/profile/`, { headers: { authorization: `Token ${answered}` } });
+      expect(profile.status).toBe(200);
+    }
   });
 
   it('an answer that is not JSON ends in signInRefused with 1001', async () => {
