@@ -2,12 +2,18 @@
 // guess passwords. The service runs in its own process on a free loopback port; readers
 // fetch the sequence list as fast as they can for a few seconds (BENCH_SECONDS, default 5)
 // three times: alone, beside 20 clients sending wrong passwords for one account, and beside
-// 20 clients sending wrong passwords spread over 200 accounts (each of them hashes). Every
-// loop is bounded in time and the service is stopped at the end.
+// 20 clients sending wrong passwords spread over 200 accounts (each of them hashes).
+// Then the owner of one account signs in 8 times while 20 guessers, each on a client
+// address of its own (127.0.0.x), try 5 passwords a second for it (BENCH_OWNER_SECONDS,
+// default 20): how many of the owner's sign-ins got in, and how many guesses were checked.
+// Last, how long a wrong password takes to be refused for a known and an unknown address.
+// Every loop is bounded in time and the service is stopped at the end.
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const ownerSeconds = Number(process.env.BENCH_OWNER_SECONDS ?? 20);
 const readers = 8;
 const guessers = 20;
 
@@ -94,6 +100,78 @@ async function phase(name: string, token: string, guessEmails: string[] | null):
   return { name, rps: lat.length / seconds, p50: q(0.5), p99: q(0.99), guesses };
 }
 
+/** A sign-in sent from a loopback address of its own; its status, answer and time. */
+function signInFrom(from: string, email: string, password: string) {
+  const body = Buffer.from(JSON.stringify({ email, password }));
+  const t0 = performance.now();
+  return new Promise<{ status: number; text: string; ms: number }>((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/en/v1/users/login/',
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, ms: performance.now() - t0 }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, text: '', ms: performance.now() - t0 }));
+    req.end(body);
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+
+async function ownerUnderGuessers() {
+  const { email, password } = (await (await post('/__test__/account', {})).json()) as {
+    email: string;
+    password: string;
+  };
+  const t0 = performance.now();
+  const until = t0 + ownerSeconds * 1000;
+  const checkedAt: number[] = [];
+  let refused = 0;
+  const guesser = async (k: number) => {
+    while (performance.now() < until) {
+      const sent = performance.now();
+      const r = await signInFrom(`127.0.0.${10 + k}`, email, `guess-${k}-${sent}`);
+      if (r.text.includes('Invalid email or password')) checkedAt.push(performance.now() - t0);
+      else refused++;
+      await sleep(200 - (performance.now() - sent));
+    }
+  };
+  const owner = async () => {
+    const tries: { status: number; ms: number }[] = [];
+    for (let i = 0; i < 8; i++) {
+      await sleep((ownerSeconds * 1000) / 9);
+      tries.push(await signInFrom('127.0.0.200', email, password));
+    }
+    return tries;
+  };
+  const [tries] = await Promise.all([owner(), ...Array.from({ length: guessers }, (_, k) => guesser(k))]);
+  const elapsed = (performance.now() - t0) / 1000;
+  const late = checkedAt.filter((t) => t > (ownerSeconds * 1000) / 2).length;
+  return { tries, checked: checkedAt.length, late, refused, elapsed };
+}
+
+async function refusalTimes() {
+  const known: number[] = [];
+  const unknown: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const { email } = (await (await post('/__test__/account', {})).json()) as { email: string };
+    known.push((await signInFrom('127.0.0.250', email, 'not-the-one')).ms);
+    unknown.push((await signInFrom('127.0.0.251', `nobody-${i}-${Date.now()}@orvessa.test`, 'not-the-one')).ms);
+  }
+  return { known: median(known), unknown: median(unknown) };
+}
+
 try {
   await waitUp();
   console.log(`service up on ${root}`);
@@ -115,6 +193,22 @@ try {
   }
   const worst = Math.min(...rows.slice(1).map((r) => r.rps)) / rows[0]!.rps;
   console.log(`\nslowest read rate under guessing: ${(worst * 100).toFixed(0)} % of the quiet rate`);
+
+  const o = await ownerUnderGuessers();
+  const inside = o.tries.filter((t) => t.status === 200);
+  console.log(`\n${guessers} guessers on one account, each from its own address at 5 tries/s, for ${ownerSeconds} s:`);
+  console.log(
+    `owner's sign-ins that got in: ${inside.length} of ${o.tries.length}` +
+      ` (median ${median(o.tries.map((t) => t.ms)).toFixed(0)} ms; statuses ${o.tries.map((t) => t.status).join(' ')})`,
+  );
+  console.log(
+    `guessers' passwords checked: ${o.checked} (${(o.checked / o.elapsed).toFixed(1)}/s over ${o.elapsed.toFixed(1)} s,` +
+      ` ${(o.late / (o.elapsed - ownerSeconds / 2)).toFixed(1)}/s after the first half); refused unchecked: ${o.refused}`,
+  );
+  const times = await refusalTimes();
+  console.log(
+    `\nrefusing a wrong password: known address ${times.known.toFixed(1)} ms, unknown address ${times.unknown.toFixed(1)} ms (median of 10)`,
+  );
 } finally {
   stop();
 }
