@@ -199,3 +199,20 @@ test('a double tap opens one screen and sends one request', async ({ page }) => 
   expect(resets).toHaveLength(1);
   expect(await mailedCodes(email)).toHaveLength(2); // the registration's code and one reset code
 });
+
+test('a reset code asked for too often: the service tells how long to wait, and the screen stays', async ({ page }) => {
+  const email = `often${Date.now()}@example.com`;
+  await createAccount(email, 'Original88');
+  // The registration's code and four reset codes: five within the quarter hour.
+  for (let i = 0; i < 4; i++) expect((await post('/users/password/reset/', { email })).status).toBe(200);
+  await toSignIn(page);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await page.getByTestId('forgot-email').fill(email);
+  await page.getByTestId('forgot-send').click();
+  await expect(page.getByText('Too many codes were asked for. Please try again in 15 minutes.')).toBeVisible();
+  await expect(screen(page, 'ForgotPassword')).toBeVisible();
+  await expect(page.getByTestId('forgot-send')).toBeEnabled();
+  expect(await mailedCodes(email)).toHaveLength(5);
+  await page.waitForTimeout(400); // the toast's slide-in, for the picture
+  await shot(page, 'forgot-limited');
+});
