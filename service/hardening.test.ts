@@ -363,6 +363,21 @@ describe('sizes', () => {
     expect(r.sent).toBeLessThan(10 * 1024 * 1024);
   });
 
+  /** Runs `fn` against a service that logs, and gives back what it logged. */
+  async function logOf(fn: (loud: RunningService) => Promise<void>): Promise<unknown[]> {
+    const loud = await startService({ port: 0 });
+    const logged: unknown[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => void logged.push(args);
+    try {
+      await fn(loud);
+    } finally {
+      console.error = error;
+      await loud.close();
+    }
+    return logged;
+  }
+
   const eightMegabytes = 8 * 1024 * 1024;
   const multipart = { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': eightMegabytes };
 
@@ -396,11 +411,7 @@ describe('sizes', () => {
   it('a body nested 5,000 deep is a 400 on every route, with nothing in the log', async () => {
     // Before, the lone-surrogate check recursed through it: 500 on every route, and a stack
     // trace in the log.
-    const loud = await startService({ port: 0 });
-    const logged: unknown[] = [];
-    const error = console.error;
-    console.error = (...args: unknown[]) => void logged.push(args);
-    try {
+    const logged = await logOf(async (loud) => {
       const deep = `{"email":${'['.repeat(5000)}${']'.repeat(5000)}}`;
       for (const path of ['/en/v1/users/login/', '/fi/v1/home/notes/', '/en/v1/profile/', '/__test__/account']) {
         const res = await fetch(`${loud.url}${path}`, { method: 'POST', headers: jsonType, body: deep });
@@ -410,10 +421,26 @@ describe('sizes', () => {
           { detail: 'The request body is nested too deeply.' },
         ]);
       }
-    } finally {
-      console.error = error;
-      await loud.close();
-    }
+    });
+    expect(logged).toEqual([]);
+  });
+
+  it('an upload that the client cancels halfway ends quietly', async () => {
+    const logged = await logOf(async (loud) => {
+      const { token } = (await (await fetch(`${loud.url}/__test__/account`, { method: 'POST' })).json()) as {
+        token: string;
+      };
+      const s = connect(loud.port, '127.0.0.1');
+      s.on('error', () => undefined);
+      s.write(
+        `POST /en/v1/profile/ HTTP/1.1\r\nHost: 127.0.0.1\r\nauthorization: Token ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${eightMegabytes}\r\n\r\n--x\r\n`,
+      );
+      await sleep(100);
+      s.destroy();
+      await sleep(200);
+      expect((await fetch(`${loud.url}/__test__/health`)).ok).toBe(true);
+    });
     expect(logged).toEqual([]);
   });
 

@@ -278,6 +278,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         return sendUnread(req, res, json({ detail: 'The request body is too large.' }, 413));
       if (e instanceof BodyTooSlow)
         return sendUnread(req, res, json({ detail: 'The request body came too slowly.' }, 408));
+      // The client went away while sending (a cancelled upload): nobody waits for an answer.
+      if ((e as NodeJS.ErrnoException).code === 'ECONNRESET') return void res.destroy();
       throw e;
     } finally {
       if (uploader !== undefined) {
