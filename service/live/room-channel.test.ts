@@ -254,15 +254,18 @@ describe('bounded sockets', () => {
     teacher.ws.close();
   });
 
-  it('a removed student stays out of that session, and may come to the next one', async () => {
+  it('a removed student goes with every device, stays out of that session, and may come to the next one', async () => {
+    // Before, a removed student could join again at once.
     const student = await account();
     const { teacherLive, roomId } = await classRoom([student]);
     const teacher = await Peer.joined(teacherLive, roomId);
     const token = await liveToken(student.token);
     const s = await Peer.joined(token, roomId);
-    await teacher.next((m) => m.type === 'participant-joined');
+    const tablet = await Peer.joined(token, roomId);
+    await teacher.next((m) => m.type === 'participant-joined' && (m.participant as { id: string }).id === tablet.id);
     teacher.send({ type: 'remote', op: 'remove', target: s.id });
     await s.next((m) => m.type === 'removed');
+    await tablet.next((m) => m.type === 'removed');
     await expect(Peer.joined(token, roomId)).rejects.toThrow('join failed: removed');
     teacher.ws.close();
     await sleep(100);

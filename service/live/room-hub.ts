@@ -247,10 +247,11 @@ export class RoomHub {
           target.conn.send({ type: 'request', kind: 'cam', from: me.id });
           return;
         case 'remove':
-          // Every device of that account goes, and the account stays out of this session.
-          r.removed.add(target.uid);
+          // Every device of that account goes (the teacher's own stays), and the account
+          // stays out of this session.
+          if (target.uid !== me.uid) r.removed.add(target.uid);
           for (const p of [...r.members.values()]) {
-            if (p.uid !== target.uid) continue;
+            if (p.uid !== target.uid || p === me) continue;
             p.conn.send({ type: 'removed' });
             depart(p, r);
             p.conn.close();

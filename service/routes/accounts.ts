@@ -185,9 +185,12 @@ export function routes(r: Router): void {
       throw refuse({ error: texts.tooMany[ctx.lang].replace('{s}', String(guard.admitIn(email, ctx.client))) });
     }
     if (admission.delayMs > 0) await sleep(admission.delayMs);
-    // An unknown address takes a password check as long as a known one's.
+    // An unknown address, or an account without a password (Google only), takes a password
+    // check as long as any other.
     const user = findUser(ctx, email);
-    const right = user ? await checkPassword(password, user.password_hash) : await checkNoPassword(password);
+    const right = user?.password_hash.startsWith('scrypt$')
+      ? await checkPassword(password, user.password_hash)
+      : await checkNoPassword(password);
     if (!user || !right) throw error(ctx, 'badLogin');
     guard.succeeded(email, ctx.client);
     if (!user.verified) throw error(ctx, 'notVerified');
