@@ -170,6 +170,14 @@ describe('mailed codes', () => {
     },
   );
 
+  it('twenty registrations of one address at once mail five codes', async () => {
+    const email = `rush-${Date.now()}@orvessa.test`;
+    const body = { email, password: 'Lotus2024', password_confirm: 'Lotus2024' };
+    const answers = await Promise.all(Array.from({ length: 20 }, () => apiFrom(newClient(), '/users/register/', body)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+    expect(svc.mail.read(email)).toHaveLength(5);
+  });
+
   it('one client address asks for ten codes in a quarter hour and guesses thirty codes in an hour, whatever the addresses', async () => {
     const from = newClient();
     const emails = await Promise.all(Array.from({ length: 11 }, async () => (await account()).email));

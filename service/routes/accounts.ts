@@ -205,12 +205,15 @@ export function routes(r: Router): void {
     if (password.length < minPasswordLength) throw fieldError(ctx, 'password', 'short');
     if (password !== field(ctx, 'password_confirm')) throw fieldError(ctx, 'password', 'mismatch');
     if (findUser(ctx, email)?.verified) throw fieldError(ctx, 'email', 'taken');
-    limitCodeRequests(ctx, email, (t) => refuse({ email: [t] }));
+    const tooMany = (t: string) => refuse({ email: [t] });
+    limitCodeRequests(ctx, email, tooMany);
     const hash = await hashPassword(password);
-    // Looked up again after hashing: another request may have changed the account meanwhile.
-    // Registering again before verifying replaces the password and mails a new code.
+    // Looked up again after hashing: another request may have changed the account (or asked
+    // for a code) meanwhile. Registering again before verifying replaces the password and
+    // mails a new code.
     const existing = findUser(ctx, email);
     if (existing?.verified) throw fieldError(ctx, 'email', 'taken');
+    limitCodeRequests(ctx, email, tooMany);
     if (existing) {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
     } else {
