@@ -95,7 +95,7 @@ const request = () =>
     difficulty: 1,
   });
 
-export function makePlayer({ realEngine = false, missing = [] as string[] } = {}) {
+export function makePlayer({ realEngine = false, missing = [] as string[], language = 'en' } = {}) {
   const log: MediaLog = [];
   const pose1 = new FakeVideoSlot('A', log);
   const pose2 = new FakeVideoSlot('B', log);
@@ -135,6 +135,7 @@ export function makePlayer({ realEngine = false, missing = [] as string[] } = {}
     practice,
     request,
     notify: (n) => toasts.push(n),
+    language: () => language,
     closeRoute,
     orientation: { landscape: () => asks.push('landscape'), portraitUp: () => asks.push('portrait') },
     wakeLock: {

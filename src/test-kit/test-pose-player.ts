@@ -1,4 +1,4 @@
-// A posture player without a screen: it answers the engine's 24 callbacks the way the real
+// A posture player without a screen: it answers the engine's 25 callbacks the way the real
 // posture player does, with timers standing in for its video and audio players. A clip is
 // "ready" a short delay after it is opened (the breath timer then starts and the breath's
 // sounds are asked for), "completes" after its length and reports that once; repeat
@@ -34,6 +34,11 @@ export interface TestPlayerOptions {
   clipMs?: (address: string) => number | undefined;
   introClipMs?: number;
   now?: () => number;
+  /**
+   * Where the player finds a clip's cached file, as the real player does before it opens
+   * one; a clip without a file is not opened and never reports its end. None: every clip opens.
+   */
+  lookup?: { getFilePathIfExists(address: string): Promise<string | null> };
 }
 
 export class TestPosePlayer {
@@ -61,7 +66,7 @@ export class TestPosePlayer {
     this.audio = new TestAudioPlayers(this.now);
   }
 
-  /** The 24 callbacks, to construct the engine with. */
+  /** The 25 callbacks, to construct the engine with. */
   get callbacks(): PracticeCallbacks {
     const log =
       <K extends keyof PracticeCallbacks>(name: K, then?: (...args: Parameters<PracticeCallbacks[K]>) => void) =>
@@ -94,6 +99,7 @@ export class TestPosePlayer {
       onContentProcess: log('onContentProcess'),
       isCustomLinkView: log('isCustomLinkView'),
       onBufferError: log('onBufferError'),
+      onPoseSkipped: log('onPoseSkipped'),
     };
   }
 
@@ -151,7 +157,20 @@ export class TestPosePlayer {
     this.readyTimers.add(t);
   }
 
+  /** Runs `open` once the clip's file is found (at once without a look-up). */
+  private whenFound(address: string, open: () => void): void {
+    const lookup = this.options.lookup;
+    if (!lookup) return open();
+    void lookup.getFilePathIfExists(address).then((path) => {
+      if (path !== null && !this.finished) open();
+    });
+  }
+
   private openPose(player: 1 | 2, address: string, options: ClipOptions): void {
+    this.whenFound(address, () => this.showPose(player, address, options));
+  }
+
+  private showPose(player: 1 | 2, address: string, options: ClipOptions): void {
     this.whenReady(() => {
       const other = player === 1 ? 2 : 1;
       this.holdClip(this.clips.get(other));
@@ -173,7 +192,11 @@ export class TestPosePlayer {
     });
   }
 
-  private openIntro(address: string, _kind: IntroKind, isIntro: boolean, _silent: boolean): void {
+  private openIntro(address: string, kind: IntroKind, isIntro: boolean, silent: boolean): void {
+    this.whenFound(address, () => this.showIntro(address, kind, isIntro, silent));
+  }
+
+  private showIntro(address: string, _kind: IntroKind, isIntro: boolean, _silent: boolean): void {
     this.whenReady(() => {
       for (const p of [1, 2] as const) {
         this.holdClip(this.clips.get(p));

@@ -242,14 +242,17 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     expect(run.done).toHaveLength(1);
   });
 
-  it('a posture without a video, or with an address that is not a text, answers with a download failure', async () => {
+  it('a posture without a video, an address that is not a text or a file refused: a download failure naming the posture', async () => {
+    srv.files.set('/media/z.jpg', { body: sampleBytes(10), status: 404 });
     const run = startManager(fs);
     await run.m.cachePose(pose('x', { video: null, display_name: 'Tree' }));
     await run.m.cachePose(pose('y', { pose_sounds: [{ sound: 12 }] }));
-    await run.settled(2);
-    expect(run.errors.map((e) => [e.kind, e.error_data])).toEqual([
-      ['download', 'no video found for Tree '],
-      ['download', 'a pose sound is not an address'],
+    await run.m.cachePose(pose('z'));
+    await run.settled(3);
+    expect(run.errors.map((e) => [e.kind, e.error_data, e.pose_key])).toEqual([
+      ['download', 'no video found for Tree ', { pose_package: 'P', file_name: 'x' }],
+      ['download', 'a pose sound is not an address', { pose_package: 'P', file_name: 'y' }],
+      ['download', expect.stringContaining('answered 404'), { pose_package: 'P', file_name: 'z' }],
     ]);
   });
 

@@ -194,6 +194,16 @@ function readStart(start: unknown): StartValues {
   return { reply, name, breathLength: breath, longPoses: long as number, shortPoses: short as number, threshold };
 }
 
+/**
+ * What a failure report says of its request, so that an owner with a posture and a batch
+ * in work at once knows which one failed: a pose request's report has "pose_key", the
+ * posture's {"pose_package", "file_name"}; a custom request's has nothing more.
+ */
+export function requestTag(req: CacheMap): CacheMap {
+  if (req.cacheType !== CacheType.pose) return {};
+  return { pose_key: { pose_package: req.pose_package, file_name: req.file_name } };
+}
+
 const isMap = (v: unknown): v is CacheMap =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof MessagePort);
 
@@ -216,8 +226,9 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
   const send = (m: CacheMap) => {
     if (!killed) v.reply.postMessage(m);
   };
-  const sendError = (kind: KindOfWorker, e: unknown) =>
-    send({ error_data: errorText(e), command: CacheStatus.error, kind });
+  /** A failure report; `about` names the request it concerns (see `requestTag`). */
+  const sendError = (kind: KindOfWorker, e: unknown, about: CacheMap) =>
+    send({ error_data: errorText(e), command: CacheStatus.error, kind, ...about });
 
   const trace = deps.trace;
   const mark = async <T>(stage: string, f: () => Promise<T> | T): Promise<T> => {
@@ -295,12 +306,12 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
   }
 
   /** Fails the request with a report of the step that failed. */
-  const failWith = (kind: KindOfWorker, e: unknown): never => {
-    sendError(kind, e);
+  const failWith = (kind: KindOfWorker, e: unknown, about: CacheMap): never => {
+    sendError(kind, e, about);
     throw new ReportedError(errorText(e));
   };
 
-  async function cacheOne(step: Step, type: CacheType): Promise<void> {
+  async function cacheOne(step: Step, type: CacheType, about: CacheMap): Promise<void> {
     const { plainPath, encPath } = step;
     if (step.present) return;
 
@@ -318,7 +329,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
           try {
             await fs.delete(encPath);
           } catch (de) {
-            failWith(KindOfWorker.decrypt, de);
+            failWith(KindOfWorker.decrypt, de, about);
           }
         }
         if (plain) {
@@ -326,13 +337,13 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
           try {
             await mark('write plain', () => writeFileWhole(fs, plainPath, bytes));
           } catch (e) {
-            failWith(KindOfWorker.decrypt, e);
+            failWith(KindOfWorker.decrypt, e, about);
           }
           return;
         }
       }
     }
-    await download(step, type);
+    await download(step, type, about);
   }
 
   /** The two temporary files of a download, opened side by side; a failure is kept, not thrown. */
@@ -353,7 +364,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
    * those of downloading the whole file, then writing the plain copy, then encrypting and
    * writing the encrypted copy.
    */
-  async function download(step: Step, type: CacheType): Promise<void> {
+  async function download(step: Step, type: CacheType, about: CacheMap): Promise<void> {
     const { plainPath } = step;
     let plain: WholeFileWriter | undefined;
     let enc: WholeFileWriter | undefined;
@@ -368,7 +379,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       void w?.discard();
     };
     const savePlainFailed = (e: unknown) =>
-      failWith(KindOfWorker.download, `could not save ${plainPath}: ${errorText(e)}`);
+      failWith(KindOfWorker.download, `could not save ${plainPath}: ${errorText(e)}`, about);
 
     const answer = step.answer ?? requestFile(step.address, deps.fetch, abort.signal);
     const files = openFiles(step);
@@ -430,7 +441,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
         streamDownload(
           step.address,
           v.name,
-          (f) => send({ ...f, command: CacheStatus.error, kind: KindOfWorker.download }),
+          (f) => send({ ...f, command: CacheStatus.error, kind: KindOfWorker.download, ...about }),
           (r) => send({ ...r, command: CacheStatus.downloading, cacheType: type }),
           answer,
           { log, accepted, piece: onPiece },
@@ -452,7 +463,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       await plainStored.catch(savePlainFailed);
       await encFinished;
       if (encError === undefined) await mark('store encrypted', () => enc!.commit()).catch(noteEncError);
-      if (encError !== undefined) failWith(KindOfWorker.encrypt, encError);
+      if (encError !== undefined) failWith(KindOfWorker.encrypt, encError, about);
     } catch (e) {
       // the files may still be opening (an answer that failed at once)
       const [p, en] = await files;
@@ -479,6 +490,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       return;
     }
     const type = req.cacheType;
+    const about = requestTag(req);
     let links: string[];
     try {
       if (typeof filePath !== 'string' || filePath === '') throw new Error('the request has no "filePath"');
@@ -491,7 +503,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       }
     } catch (e) {
       if (type === CacheType.pose) for (const [k, val] of Object.entries(req)) log.log(`${k}: ${JSON.stringify(val)}`);
-      sendError(KindOfWorker.download, e);
+      sendError(KindOfWorker.download, e, about);
       return;
     }
     if (links.length === 0) log.log(`${v.name}: a request without addresses`);
@@ -518,7 +530,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
         steps.push({ address: a, plainPath, encPath, present, encrypted: names!.encrypted.has(nameOf(encPath)) });
       }
     } catch (e) {
-      sendError(KindOfWorker.download, e);
+      sendError(KindOfWorker.download, e, about);
       return;
     }
     try {
@@ -531,9 +543,9 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
             FilesPath.decryptedPath(links[i]!, filePath as string);
             throw new Error(`no file name in the address ${links[i]}`);
           }
-          await mark('file', () => cacheOne(step, type));
+          await mark('file', () => cacheOne(step, type, about));
         } catch (e) {
-          if (!(e instanceof ReportedError)) sendError(KindOfWorker.download, e);
+          if (!(e instanceof ReportedError)) sendError(KindOfWorker.download, e, about);
           return;
         }
       }

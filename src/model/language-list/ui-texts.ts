@@ -122,6 +122,10 @@ export const uiTexts = {
   asana_exit: { en: 'Exit', fi: 'Lopeta kokonaan' },
   asana_exit_title: { en: 'Exit Practice ?', fi: 'Lopeta harjoitus ?' },
   asana_exit_text: { en: 'Do you want to exit?', fi: 'Haluatko poistua?' },
+  asana_pose_not_loaded: {
+    en: "A pose's video could not be loaded. Moving on.",
+    fi: 'Asennon videota ei voitu ladata. Jatketaan.',
+  },
   asana_sound_load: {
     en: "Downloading sounds. We're working to build your sequence!",
     fi: 'Ääniä ladataan. Rakennamme sinun sarjaasi',

@@ -91,20 +91,26 @@ export function waitStarter(): CountingStarter {
 
 /**
  * A network for the cache worker: every address answers 200 with a few bytes, except the
- * ones given a status, and the ones held until `release(address)`.
+ * ones given a status, the ones refused a number of times, and the ones held until
+ * `release(address)`. `hitTimes` keeps when (on the timers in use) each address was asked for.
  */
 export class FakeNetwork {
   readonly hits = new Map<string, number>();
+  readonly hitTimes = new Map<string, number[]>();
   readonly status = new Map<string, number>();
+  private readonly refusals = new Map<string, number>();
   private readonly held = new Set<string>();
   private readonly waiting = new Map<string, (() => void)[]>();
 
   readonly fetch = async (input: RequestInfo | URL): Promise<Response> => {
     const url = String(input);
     this.hits.set(url, (this.hits.get(url) ?? 0) + 1);
+    this.hitTimes.set(url, [...(this.hitTimes.get(url) ?? []), Date.now()]);
     if (this.held.has(url))
       await new Promise<void>((r) => this.waiting.set(url, [...(this.waiting.get(url) ?? []), r]));
-    const status = this.status.get(url) ?? 200;
+    const refusals = this.refusals.get(url) ?? 0;
+    if (refusals > 0) this.refusals.set(url, refusals - 1);
+    const status = refusals > 0 ? 404 : (this.status.get(url) ?? 200);
     const body = new TextEncoder().encode(`bytes of ${url}`);
     return new Response(status === 200 ? body : 'no', {
       status,
@@ -114,6 +120,11 @@ export class FakeNetwork {
 
   hold(url: string): void {
     this.held.add(url);
+  }
+
+  /** The next `times` answers for the address (a held one included) are 404. */
+  refuse(url: string, times = 1): void {
+    this.refusals.set(url, times);
   }
 
   release(url: string): void {

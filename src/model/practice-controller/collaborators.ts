@@ -18,6 +18,8 @@ export interface BufferCallbacks {
   onTotalPercentage: (progress: number) => void;
   /** A developer warning: a step that failed without stopping the practice. */
   onWarnDBuffer?: (message: string) => void;
+  /** A posture whose media could not be cached after its last try; a later seek asks for it again. */
+  onPoseFailed?: (key: PoseKey) => void;
 }
 
 export interface PoseBuffer {
@@ -28,8 +30,12 @@ export interface PoseBuffer {
   startCacheCustomLink(links: string[]): Promise<void>;
   /** Takes the next posture of the queue and caches it; the buffer then goes on by itself. */
   _cacheNextPose(): Promise<void>;
-  /** Moves caching to this posture first. */
+  /** Moves caching to this posture first; one whose caching failed is asked for again. */
   bufferSeek(key: PoseKey): void;
+  /** Whether caching this posture failed after its last try (and nobody has asked for it again). */
+  hasFailed(key: PoseKey): boolean;
+  /** Whether the media file of an address is in the cache. */
+  hasFile(address: string): Promise<boolean>;
   disposeDBuffer(): void;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '@/model/cache/cache-fs';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk } from './buffer.fixture';
@@ -79,6 +79,7 @@ beforeEach(() => {
 afterEach(() => {
   current?.buffer.disposeDBuffer();
   current = undefined;
+  vi.useRealTimers();
 });
 
 const start = (poses: PoseRecord[], cache?: PracticeCacheHandler) => (current = rig(poses, cache));
@@ -94,12 +95,24 @@ describe('DynamicBuffer without seeks', () => {
     expect(r.buffer.dBufferStatus).toBe(DynamicBufferStatus.ide);
   });
 
-  it('waits for each custom batch, and a batch that fails ends its wait too', async () => {
+  it('waits for each custom batch, and a batch that fails ends its wait too, after its last try', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = start(postures(1));
     net.status.set('http://media.test/missing.mp3', 404);
     await r.buffer.startCacheCustomLink(['http://media.test/a.mp3']);
-    await r.buffer.startCacheCustomLink(['http://media.test/missing.mp3', 'http://media.test/b.mp3']);
+    let over = false;
+    const failing = r.buffer
+      .startCacheCustomLink(['http://media.test/missing.mp3', 'http://media.test/b.mp3'])
+      .then(() => (over = true));
+    for (let t = 0; t < 7000; t += 500) {
+      await flush(20);
+      expect([over, r.errors]).toEqual([false, []]);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    await flush(20);
+    await failing;
     await r.buffer.startCacheCustomLink(['http://media.test/c.mp3']);
+    expect(net.hits.get('http://media.test/missing.mp3')).toBe(4);
     expect(r.errors).toEqual([expect.objectContaining({ command: 'error', kind: 'download' })]);
     expect(await fs.isFile('/tmp/decrypted/c.mp3')).toBe(true);
     expect(await fs.isFile('/tmp/decrypted/b.mp3')).toBe(false);
@@ -206,18 +219,88 @@ describe('DynamicBuffer seeks', () => {
 });
 
 describe('DynamicBuffer failures', () => {
-  it('a posture whose download fails is reported, caching goes on, and a later seek asks for it again', async () => {
+  it('a posture whose download keeps failing is tried four times, then reported; caching goes on, and a seek asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const p1 = 'http://media.test/Standing/p1.mp4';
     const r = start(postures(4));
-    net.status.set('http://media.test/Standing/p1.mp4', 404);
+    const failed: PoseKey[] = [];
+    (r.buffer as unknown as { onPoseFailed: (k: PoseKey) => void }).onPoseFailed = (k) => failed.push(k);
+    net.status.set(p1, 404);
     await r.buffer._cacheNextPose();
     await flush(40);
+    // Between the tries nothing else is with the worker.
+    expect(r.sent).toEqual(['p0', 'p1']);
+    for (const pause of [1000, 2000, 4000]) {
+      expect(r.errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(pause);
+      await flush(40);
+    }
+    expect(r.sent).toEqual(['p0', 'p1', 'p1', 'p1', 'p1', 'p2', 'p3']);
     expect(names(r.buffer.bufferedList)).toEqual(['p0', 'p2', 'p3']);
     expect(r.errors).toEqual([expect.objectContaining({ command: 'error', kind: 'download' })]);
-    net.status.delete('http://media.test/Standing/p1.mp4');
+    expect(r.warnings).toEqual([1, 2, 4].map((s) => expect.stringContaining(`trying again in ${s} s`)));
+    expect([failed, r.buffer.hasFailed({ pose_package: 'Standing', file_name: 'p1' })]).toEqual([
+      [{ pose_package: 'Standing', file_name: 'p1' }],
+      true,
+    ]);
+    // p1 counts as settled: the last count is that of all four postures.
+    expect(r.starts.at(-1)).toBe(4);
+    net.status.delete(p1);
     r.buffer.bufferSeek({ pose_package: 'Standing', file_name: 'p1' });
+    expect(r.buffer.hasFailed({ pose_package: 'Standing', file_name: 'p1' })).toBe(false);
     await flush(40);
     expect(names(r.buffer.bufferedList)).toEqual(['p0', 'p2', 'p3', 'p1']);
-    expect(net.hits.get('http://media.test/Standing/p1.mp4')).toBe(2);
+    expect(net.hits.get(p1)).toBe(5);
+  });
+
+  it('a seek while a posture waits for its next try goes first; that posture is asked for again later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const p1 = 'http://media.test/Standing/p1.mp4';
+    const r = start(postures(5));
+    net.refuse(p1, 1);
+    await r.buffer._cacheNextPose();
+    await flush(40);
+    expect(r.sent).toEqual(['p0', 'p1']);
+    r.buffer.bufferSeek({ pose_package: 'Standing', file_name: 'p3' });
+    await flush(40);
+    expect(r.sent).toEqual(['p0', 'p1', 'p3', 'p4', 'p2']);
+    expect([r.errors, r.buffer.hasFailed({ pose_package: 'Standing', file_name: 'p1' })]).toEqual([[], true]);
+    // Its pause ran out meanwhile: nothing was sent for it.
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush(20);
+    expect(r.sent).toHaveLength(5);
+    r.buffer.bufferSeek({ pose_package: 'Standing', file_name: 'p1' });
+    await flush(40);
+    expect(names(r.buffer.bufferedList).sort()).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
+  });
+
+  it('a report of a posture that is not the one in work changes nothing', async () => {
+    const r = start(postures(3));
+    hold(1);
+    await r.buffer._cacheNextPose();
+    await flush(20);
+    r.buffer._onError2({
+      command: 'error',
+      kind: 'download',
+      error_data: 'late',
+      pose_key: { pose_package: 'Standing', file_name: 'p0' },
+    });
+    release(1);
+    await flush(40);
+    expect(names(r.buffer.bufferedList)).toEqual(['p0', 'p1', 'p2']);
+    expect([r.errors, r.warnings]).toEqual([[], []]);
+  });
+
+  it('one chain: asking for the next posture while one is in work sends nothing more', async () => {
+    const r = start(postures(3));
+    hold(0);
+    await r.buffer._cacheNextPose();
+    await r.buffer._cacheNextPose();
+    await flush(20);
+    expect(r.sent).toEqual(['p0']);
+    release(0);
+    await flush(40);
+    expect(r.sent).toEqual(['p0', 'p1', 'p2']);
   });
 
   it.each([

@@ -3,8 +3,10 @@
 // practice order (re-timing each clip where needed), and keeps the list of postures that
 // are ready to play. A seek moves caching to the posture the engine waits for; that
 // posture and the four cached after it are held back and enter the list together, so the
-// engine resumes with a run of postures ready rather than one.
+// engine resumes with a run of postures ready rather than one. A request whose download
+// fails is sent again a few times, with a growing pause, before it counts as failed.
 import { CacheStatus, CacheType, KindOfWorker, type CacheMap } from '@/model/cache/cache-enums';
+import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { Completer, type WorkerStarter } from '@/model/worker/worker-start';
 import { ZelmMainCacheManager } from '@/model/cache/zelm-main-cache-manager';
 import { PrintDev } from '@/model/utils/print-dev';
@@ -33,6 +35,9 @@ export interface NextPose {
 
 /** How many postures from a seek's target on enter the buffered list together. */
 const HOLD_BACK = 5;
+
+/** The pauses before each further try of a request that failed; after the last try it has failed. */
+export const RETRY_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
 
 /** The queue of postures still to cache, in practice order. */
 export class PoseCacheHandler {
@@ -81,6 +86,8 @@ export interface DynamicBufferOptions {
   /** Starts the media cache worker (a Web Worker by default). */
   cacheStarter?: WorkerStarter;
   videoEditor?: VideoEditor;
+  /** Where cached files are looked up (`hasFile`). */
+  cache?: PracticeCacheHandler;
 }
 
 export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
@@ -102,13 +109,25 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
   readonly onStartPlaying: BufferCallbacks['onStartPlaying'];
   readonly onTotalPercentage: BufferCallbacks['onTotalPercentage'];
   private readonly onWarn: (message: string) => void;
+  private readonly onPoseFailed: (key: PoseKey) => void;
+  private readonly cache: PracticeCacheHandler;
   private batch = new Completer<void>();
-  /** Whether a custom batch is with the cache worker. */
+  /** Whether a custom batch is with the cache worker, its addresses, and its tries so far. */
   private customInWork = false;
-  /** The posture record with the cache worker or the editor. */
+  private customLinks: string[] = [];
+  private customTries = 0;
+  /** The posture record with the cache worker or the editor, and its tries so far. */
   private inWork: PoseRecord | undefined;
+  private poseTries = 0;
+  /** The pauses before the next try of the posture, and of the batch, that failed. */
+  private poseRetry: ReturnType<typeof setTimeout> | undefined;
+  private customRetry: ReturnType<typeof setTimeout> | undefined;
+  /** A posture is being taken from the queue (the one chain is between two postures). */
+  private taking = false;
   /** Postures whose caching failed; a seek to one of them asks for it again. */
   private readonly failed: PoseRecord[] = [];
+  /** Postures that failed at least once after their last try: they count as settled for the start. */
+  private readonly failedOnce = new Set<string>();
   /** Postures already sent back once because their plain copy was missing. */
   private readonly resent = new Set<string>();
   private disposed = false;
@@ -120,6 +139,8 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this.onStartPlaying = callbacks.onStartPlaying;
     this.onTotalPercentage = callbacks.onTotalPercentage;
     this.onWarn = callbacks.onWarnDBuffer ?? ((m) => this.printDev.warn(m));
+    this.onPoseFailed = callbacks.onPoseFailed ?? (() => {});
+    this.cache = options.cache ?? new PracticeCacheHandler();
     this.videoEditor = options.videoEditor ?? new VideoEditor();
     this.mainCacheManager = new ZelmMainCacheManager(
       (r) => void this._onDone2(r),
@@ -142,11 +163,18 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     if (this.batch.completed) this.batch = new Completer<void>();
     const batch = this.batch;
     this.customInWork = true;
-    this.mainCacheManager.cacheCustom(links).catch((e: unknown) => {
+    this.customLinks = links;
+    this.customTries = 0;
+    this._sendCustom();
+    await batch.promise;
+  }
+
+  private _sendCustom(): void {
+    this.customTries += 1;
+    this.mainCacheManager.cacheCustom(this.customLinks).catch((e: unknown) => {
       this.printDev.error('custom batch not sent:', e);
       this._batchDone();
     });
-    await batch.promise;
   }
 
   private _batchDone(): void {
@@ -154,9 +182,22 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this.batch.complete();
   }
 
-  /** Takes the next posture and sends it to the cache worker. */
+  /**
+   * Takes the next posture and sends it to the cache worker. There is one chain of
+   * postures: while a posture is in work (or being taken) the call does nothing, since the
+   * chain goes on by itself when that posture is answered.
+   */
   async _cacheNextPose(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.taking || this.dBufferStatus === DynamicBufferStatus.caching) return;
+    this.taking = true;
+    try {
+      await this._takeNextPose();
+    } finally {
+      this.taking = false;
+    }
+  }
+
+  private async _takeNextPose(): Promise<void> {
     this._releaseIfNothingAfter();
     const target = this.seekTarget;
     const next = await this.whatIsNext((r) => this._onError2(r), target);
@@ -171,6 +212,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
         this.dBufferStatus = DynamicBufferStatus.caching;
         this.lastSent = keyOf(pose);
         this.inWork = pose;
+        this.poseTries = 0;
         this._send(pose);
         break;
       }
@@ -179,10 +221,13 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
         this._release();
         break;
     }
-    this.onStartPlaying(this.bufferedCount);
+    // A posture that failed is settled too: a practice whose every posture is needed to
+    // start still starts when one of them cannot be loaded (but not with none ready at all).
+    this.onStartPlaying(this.bufferedCount > 0 ? this.bufferedCount + this.failedOnce.size : 0);
   }
 
   private _send(pose: PoseRecord): void {
+    this.poseTries += 1;
     this.mainCacheManager.cachePose({ ...pose }).catch((e: unknown) => this.printDev.error('posture not sent:', e));
   }
 
@@ -221,6 +266,13 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
   /** Moves caching to this posture. */
   bufferSeek(key: PoseKey): void {
     if (this.disposed) return;
+    if (this.poseRetry !== undefined && this.inWork && !sameKey(this.inWork, key)) {
+      // The posture waiting for its next try gives way: it is asked for again when it is needed.
+      clearTimeout(this.poseRetry);
+      this.poseRetry = undefined;
+      this._failed(this.inWork);
+      this.dBufferStatus = DynamicBufferStatus.ide;
+    }
     const failedAt = this.failed.findIndex((p) => sameKey(p, key));
     if (failedAt >= 0) {
       // A posture whose caching failed is asked for again.
@@ -243,8 +295,22 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this._goOn();
   }
 
+  hasFailed(key: PoseKey): boolean {
+    return this.failed.some((p) => sameKey(p, key));
+  }
+
+  async hasFile(address: string): Promise<boolean> {
+    try {
+      return (await this.cache.getFilePathIfExists(address)) !== null;
+    } catch {
+      return false;
+    }
+  }
+
   disposeDBuffer(): void {
     this.disposed = true;
+    clearTimeout(this.poseRetry);
+    clearTimeout(this.customRetry);
     this.mainCacheManager.dispose();
     void this.videoEditor.dispose();
     this.batch.complete();
@@ -279,19 +345,18 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
         this._send(pose);
         return;
       }
-      this.onErrorDBuffer({
+      this._giveUp(pose, {
         command: CacheStatus.error,
         error_data: `${pose.file_name}: the video is not in the cache`,
         kind: KindOfWorker.download,
       });
-      this._failed(pose);
     } else {
       this.resent.delete(id);
       this.inWork = undefined;
       this.setBufferedData(pose);
+      this.dBufferStatus = DynamicBufferStatus.ide;
+      this._goOn();
     }
-    this.dBufferStatus = DynamicBufferStatus.ide;
-    this._goOn();
     this.onTotalPercentage(Number(report.main_progress));
   }
 
@@ -300,21 +365,59 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     if (report.command === CacheStatus.downloading) this.onContentPercentage(report);
   }
 
+  /**
+   * A failure report. A posture's report names it ("pose_key"), so it is matched to that
+   * posture, whatever was sent last; one without is the custom batch's. The request is tried again after a pause; after its last try the failure is
+   * reported to the engine (the loading screen's failure look), a batch's wait ends as its
+   * done report would end it, and a posture is listed as failed and the chain goes on.
+   */
   _onError2(report: CacheMap): void {
     this.printDev.log(`error: ${String(report.error_data)}`);
     if (this.disposed) return;
-    this.onErrorDBuffer(report);
     // The seek failure has no "kind": it is not an answer of the worker.
-    if (!('kind' in report)) return;
-    if (this.customInWork) {
-      // A batch's error report ends its wait as its done report would.
+    if (!('kind' in report)) {
+      this.onErrorDBuffer(report);
+      return;
+    }
+    const key = report.pose_key as PoseKey | undefined;
+    if (key === undefined) {
+      if (!this.customInWork) return;
+      this.customRetry = this._tryAgain(this.customTries, report, () => {
+        this.customRetry = undefined;
+        if (this.customInWork) this._sendCustom();
+      });
+      if (this.customRetry !== undefined) return;
+      this.onErrorDBuffer(report);
       this._batchDone();
       return;
     }
     const pose = this.inWork;
-    if (!pose) return;
+    // A report of a posture that is no longer in work changes nothing.
+    if (!pose || !sameKey(pose, key)) return;
+    this.poseRetry = this._tryAgain(this.poseTries, report, () => {
+      this.poseRetry = undefined;
+      if (this.inWork === pose) this._send(pose);
+    });
+    if (this.poseRetry === undefined) this._giveUp(pose, report);
+  }
+
+  /** Schedules the next try of a request that failed `tries` times; none when it has had its last. */
+  private _tryAgain(tries: number, report: CacheMap, send: () => void): ReturnType<typeof setTimeout> | undefined {
+    const pause = RETRY_PAUSES_MS[tries - 1];
+    if (pause === undefined) return undefined;
+    this.onWarn(`${String(report.error_data)}; trying again in ${pause / 1000} s`);
+    return setTimeout(() => {
+      if (!this.disposed) send();
+    }, pause);
+  }
+
+  /** A posture that failed after its last try: reported, listed as failed, and the chain goes on. */
+  private _giveUp(pose: PoseRecord, report: CacheMap): void {
+    this.onErrorDBuffer(report);
     this._failed(pose);
+    this.failedOnce.add(`${pose.pose_package}\u0000${pose.file_name}`);
     this.dBufferStatus = DynamicBufferStatus.ide;
+    this.onPoseFailed(keyOf(pose));
     this._goOn();
   }
 

@@ -69,6 +69,20 @@ describe('IsolateHandler', () => {
     expect(w.result()).toEqual([expect.any(Number), false]);
   });
 
+  it('a wait ended in the second it lingers after the posture arrived ends false at once', async () => {
+    const w = waitFor();
+    w.buffered.push({ ...wanted });
+    await flush();
+    await run(2100);
+    expect(w.veil.map(([, b]) => b)).toEqual([true, false]);
+    expect(w.result()).toBeUndefined();
+    w.handler.forcedDispose();
+    await flush();
+    expect(w.result()).toEqual([expect.any(Number), false]);
+    expect(w.result()![0]).toBeLessThan(2200);
+    expect(w.counts.killed()).toBe(1);
+  });
+
   it('ends false within 2.5 s of the engine being disposed, without lowering the veil, and kills the worker', async () => {
     const w = waitFor();
     await flush();

@@ -114,28 +114,28 @@ export class IsolateHandler implements BufferWait {
     return new Promise<boolean>((resolve) => {
       let workerPort: MessagePort | undefined;
       let over = false;
-      const close = () => {
+      let ended = false;
+      let linger: ReturnType<typeof setTimeout> | undefined;
+      const close = (result: boolean) => {
+        if (ended) return;
+        ended = true;
+        clearTimeout(linger);
         receive.onmessage = null;
         receive.close();
         worker.terminate();
         if (this.worker === worker) this.worker = undefined;
         if (this.endWait === endNow) this.endWait = undefined;
+        resolve(result);
       };
       const finish = (result: boolean) => {
         if (over) return;
         over = true;
         receive.onmessage = null;
-        setTimeout(() => {
-          close();
-          resolve(result);
-        }, LINGER_MS);
+        linger = setTimeout(() => close(result), LINGER_MS);
       };
-      const endNow = () => {
-        if (over) return;
-        over = true;
-        close();
-        resolve(false);
-      };
+      // Also during the linger after a final answer: a wait that was ended is over at once,
+      // so a posture that arrived is not shown after the engine has moved elsewhere.
+      const endNow = () => close(false);
       this.endWait = endNow;
       const answer = () => workerPort?.postMessage([getBuffered().map(keyOf), wanted, this.disposed]);
       receive.onmessage = (e: MessageEvent) => {
@@ -153,7 +153,7 @@ export class IsolateHandler implements BufferWait {
     });
   }
 
-  /** Kills the running wait worker, if any; its wait ends with false. */
+  /** Kills the running wait worker, if any; its wait ends with false at once, its linger included. */
   forcedDispose(): void {
     if (this.endWait) this.endWait();
     else if (this.worker) {

@@ -80,6 +80,14 @@ export class ImmediateBuffer implements PoseBuffer {
     this.seekTarget = key;
   }
 
+  hasFailed(): boolean {
+    return false;
+  }
+
+  async hasFile(): Promise<boolean> {
+    return true;
+  }
+
   disposeDBuffer(): void {
     this.disposed = true;
     if (this.pending !== undefined) clearTimeout(this.pending);

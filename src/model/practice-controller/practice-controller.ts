@@ -15,6 +15,7 @@ import type { BufferWait, EngineCollaborators, GuidanceSelector, PoseBuffer, Vid
 import { IntroEndingController, chantTextKey } from './intro-ending-controller';
 import { localCollaborators } from './local-collaborators';
 import { clipFileName } from './video-editor';
+import { keyOf, sameKey } from './pose-key';
 import {
   audio3Player,
   audioSetter,
@@ -45,6 +46,7 @@ import { IntoState, IntroKind, PlayPause, SettingNames, guidanceLayers, type Int
 import type {
   Json,
   PosePackage,
+  PoseKey,
   PoseRecord,
   PoseSource,
   PracticeCallbacks,
@@ -57,6 +59,10 @@ import type {
 } from './types';
 
 export const freezeMap = { freeze_position: 'last', behavior: 'freeze' };
+
+/** How a wait for a posture ended (`_checkBuffered`). */
+export const PoseArrival = { ready: 'ready', failed: 'failed', ended: 'ended' } as const;
+export type PoseArrival = (typeof PoseArrival)[keyof typeof PoseArrival];
 
 /** The time-left text: whole minutes (rounded), or under half a minute whole seconds. */
 export function timeLeftText(leftMs: number): string {
@@ -91,6 +97,7 @@ export class PracticeController extends IntroEndingController {
   readonly onContentProcess: PracticeCallbacks['onContentProcess'];
   readonly isCustomLinkView: PracticeCallbacks['isCustomLinkView'];
   readonly onBufferError: PracticeCallbacks['onBufferError'];
+  readonly onPoseSkipped: PracticeCallbacks['onPoseSkipped'];
 
   // The practice document and what is built from it.
   /** The document's "asana_practice" map, kept for the whole practice. */
@@ -193,6 +200,7 @@ export class PracticeController extends IntroEndingController {
     this.onContentProcess = callbacks.onContentProcess;
     this.isCustomLinkView = callbacks.isCustomLinkView;
     this.onBufferError = callbacks.onBufferError;
+    this.onPoseSkipped = callbacks.onPoseSkipped;
 
     const use = localCollaborators(collaborators);
     this.clock = use.clock;
@@ -202,6 +210,7 @@ export class PracticeController extends IntroEndingController {
       onStartPlaying: (n) => this._onStartPlaying(n),
       onTotalPercentage: (p) => this._onTotalPercentage(p),
       onWarnDBuffer: (m) => this._onWarnDBuffer(m),
+      onPoseFailed: (k) => this._onPoseFailed(k),
     });
     this.isolateHandler = use.bufferWait();
     this.videoEditor = use.videoEditor();
@@ -277,7 +286,7 @@ export class PracticeController extends IntroEndingController {
         true,
         () => {},
         () => {},
-        this.introPlay,
+        this._playIntroItem,
       );
 
     const background = mapOf(practiceDocument.background_sound, '"background_sound"');
@@ -502,7 +511,8 @@ export class PracticeController extends IntroEndingController {
     const threshold = this.breathLengthMs < 4500 ? 4 : 3;
     // A practice shorter than the threshold starts once all of its postures are buffered.
     const needed = Math.min(threshold, this.poseList.length);
-    if (!forcePlay && (needed === 0 || twoPoses !== needed)) return;
+    // Reached, not only equalled: a posture that failed can move the count past it in one step.
+    if (!forcePlay && (needed === 0 || twoPoses < needed)) return;
     if (this.disposed || this.introPlaying || this.posesStarted || this.poseList.length === 0) return;
     this.posesStarted = true;
     this._run(this.mediaSetter());
@@ -519,14 +529,20 @@ export class PracticeController extends IntroEndingController {
     return clipFileName(address);
   }
 
-  /** Shows the next posture, repeats the current one, or after the last one starts the ending. */
+  /**
+   * Shows the next posture, repeats the current one, or after the last one starts the
+   * ending. Only the latest step acts: one that waited for its posture while a seek or a
+   * later step took over does nothing when its wait ends.
+   */
   async mediaSetter({ customPose }: { customPose?: number } = {}): Promise<void> {
     // A clip's end that reaches a disposed engine must not wake the player again.
     if (!this.playing || this.disposed) return;
+    const step = ++this.latestStep;
     const custom = customPose !== undefined;
     if (custom) {
       this.currentPose = customPose;
       this.repeatPose = { first: 0, current: 0, pose: '' };
+      this.passedOver.clear();
     }
     const last = this.poseList.length - 1;
     const next = custom
@@ -536,8 +552,18 @@ export class PracticeController extends IntroEndingController {
         : this.currentPose + 1 <= last
           ? this.currentPose + 1
           : this.currentPose;
-    if (!(await this._checkBuffered(this.poseList[next]!))) return;
-    if (this.disposed) return;
+    const repeats = !custom && this.currentPlayer !== 0 && this.repeatPose.first > 0 && this.repeatPose.current > 1;
+    // A posture passed over once is not waited for again on the way (a seek to it asks again).
+    const arrival =
+      !custom && this.passedOver.has(next) ? PoseArrival.failed : await this._checkBuffered(this.poseList[next]!);
+    if (this.disposed || step !== this.latestStep || arrival === PoseArrival.ended) return;
+    if (arrival === PoseArrival.failed) {
+      this.onBuffering(false);
+      // Another breath of the current posture does not need the next one: it plays, and the
+      // next posture is passed over when the practice moves on to it.
+      if (!repeats) return this._passOver(next);
+      this.passedOver.add(next);
+    }
     this._run(this.indicatorHandler());
 
     const e = this._videoBehavior(this.currentPose);
@@ -560,17 +586,7 @@ export class PracticeController extends IntroEndingController {
     // The first posture is never the end, even in a practice of one posture.
     const isLast = this.currentPlayer !== 0 && this.currentPose === last && !(custom && customPose === last);
     if (isLast) {
-      this.playIntro(
-        false,
-        () => {},
-        () => {},
-        this.introPlay,
-        {
-          onFinish: (kind) => {
-            if (kind === IntroKind.endingFinished) this.practiceFinished();
-          },
-        },
-      );
+      this._playEnding();
       return;
     }
 
@@ -601,6 +617,47 @@ export class PracticeController extends IntroEndingController {
       : { edited: false, sourcePath: null, breathLength: clipMs, behavior: null };
     if (this.currentPlayer === 2) this.player2(pose.video, options);
     else this.player1(pose.video, options);
+  }
+
+  /** The practice is over: the ending items play, then the player closes. */
+  private _playEnding(): void {
+    this.playIntro(
+      false,
+      () => {},
+      () => {},
+      this._playIntroItem,
+      {
+        onFinish: (kind) => {
+          if (kind === IntroKind.endingFinished) this.practiceFinished();
+        },
+      },
+    );
+  }
+
+  /**
+   * Goes on without a posture whose clip could not be loaded: the player tells the user,
+   * the posture's time counts as passed, and the practice moves to the posture after it
+   * (or, after the last one, to the ending).
+   */
+  private _passOver(index: number): Promise<void> | undefined {
+    this.passedOver.delete(index);
+    const pose = this.poseList[index]!;
+    this.onPoseSkipped({ pose_package: pose.pose_package, pose_name: pose.display_name, pose_file: pose.file_name });
+    const after = index + 1;
+    const start = this.poseList.slice(0, after).reduce((s, p) => s + p.completePoseTime, 0);
+    this.elapsedMs = start;
+    this.timerMap.timePercent = start;
+    this.stateSoundSchedule = [];
+    if (after >= this.poseList.length) {
+      this._playEnding();
+      return undefined;
+    }
+    // While paused the move is made on the resume, as a seek's is.
+    if (!this.playing) {
+      this.seekWhilePaused = after;
+      return undefined;
+    }
+    return this.mediaSetter({ customPose: after });
   }
 
   /** True when the posture moves on, false when another breath of it follows. */
@@ -665,25 +722,56 @@ export class PracticeController extends IntroEndingController {
     this.haleStatus = this.haleStatus === 'I' ? 'E' : 'I';
   }
 
-  /** Waits until the posture is buffered; false when the wait ended otherwise (engine disposed). */
-  async _checkBuffered(pose: PoseRecord): Promise<boolean> {
-    const key = { pose_package: pose.pose_package, file_name: pose.file_name };
-    const have = this.dynamicBuffer.bufferedList.some(
-      (k) => k.pose_package === key.pose_package && k.file_name === key.file_name,
-    );
-    if (have) {
+  /**
+   * Waits until the posture is buffered: `ready`; `failed` when its caching failed after
+   * its last try; `ended` when the wait ended otherwise (the engine disposed, a newer wait).
+   */
+  async _checkBuffered(pose: PoseRecord): Promise<PoseArrival> {
+    const key = keyOf(pose);
+    if (this.dynamicBuffer.bufferedList.some((k) => sameKey(k, key))) {
       this.isolateHandler.forcedDispose();
       this.onBuffering(false);
-      return true;
+      return PoseArrival.ready;
     }
     this.dynamicBuffer.bufferSeek(key);
-    return this.isolateHandler.runIsolate(
+    this.waitingFor = key;
+    const arrived = await this.isolateHandler.runIsolate(
       () => this.dynamicBuffer.bufferedList,
       (b) => this.onBuffering(b),
       () => {},
       key,
     );
+    if (this.waitingFor === key) this.waitingFor = undefined;
+    if (arrived) return PoseArrival.ready;
+    return !this.disposed && this.dynamicBuffer.hasFailed(key) ? PoseArrival.failed : PoseArrival.ended;
   }
+
+  /** The posture being waited for, if any. */
+  private waitingFor: PoseKey | undefined;
+  /** Counts the sequencer's steps; only the latest acts after a wait. */
+  private latestStep = 0;
+  /** Postures found failed while the one before them still had breaths to play. */
+  private readonly passedOver = new Set<number>();
+
+  /** The buffer could not cache a posture: a wait for it ends, and the practice goes on without it. */
+  private _onPoseFailed(key: PoseKey): void {
+    if (this.waitingFor && sameKey(this.waitingFor, key)) this.isolateHandler.forcedDispose();
+  }
+
+  /**
+   * Plays an introduction or ending item whose clip is in the cache; one that could not be
+   * downloaded is passed over, as an item without an address is.
+   */
+  private readonly _playIntroItem = (address: string, kind: IntroKind, isIntro: boolean, silent: boolean): void => {
+    this._run(
+      this.dynamicBuffer.hasFile(address).then((cached) => {
+        if (this.disposed) return;
+        if (cached) return this.introPlay(address, kind, isIntro, silent);
+        this._onWarn(`${address} is not in the cache: the item is passed over`);
+        this.introPreEventHandler(isIntro);
+      }),
+    );
+  };
 
   /** Sends the time left in the practice half a second after the breath starts. */
   async indicatorHandler(): Promise<void> {
@@ -794,7 +882,7 @@ export class PracticeController extends IntroEndingController {
       isIntro,
       () => {},
       () => {},
-      this.introPlay,
+      this._playIntroItem,
       {
         onFinish: (kind) => {
           if (kind === IntroKind.introFinished) this._startPlayingPoses({ forcePlay: true });

@@ -133,7 +133,7 @@ export interface VideoCommand {
 }
 
 /**
- * The 24 callbacks through which the engine drives the posture player, in the engine's
+ * The 25 callbacks through which the engine drives the posture player, in the engine's
  * order; the player binds each to its method of the same name (most with a leading
  * underscore). The engine acts on the player only through these and its two streams.
  */
@@ -202,4 +202,9 @@ export interface PracticeCallbacks {
    * `KindOfWorker`), or the buffer's seek failure {"error_data"} without "kind".
    */
   onBufferError: (report: Json) => void;
+  /**
+   * The practice goes on without a posture whose clip could not be loaded (after its last
+   * try): the player tells the user. The posture's time counts as passed.
+   */
+  onPoseSkipped: (pose: { pose_package: string; pose_name: string; pose_file: string }) => void;
 }

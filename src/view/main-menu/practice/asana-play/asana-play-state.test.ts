@@ -271,6 +271,20 @@ describe('loading and display callbacks', () => {
     ]);
   });
 
+  it.each([
+    ['en', "A pose's video could not be loaded. Moving on."],
+    ['fi', 'Asennon videota ei voitu ladata. Jatketaan.'],
+  ])('a pose passed over is told in a short user toast (%s)', async (language, text) => {
+    const p = makePlayer({ language });
+    p.state._onPoseSkipped();
+    expect(p.toasts.map((t) => [t.message, t.toastType, t.userType, t.displayTime])).toEqual([
+      [text, 'warn', 'user', 3000],
+    ]);
+    await p.state.close();
+    p.state._onPoseSkipped();
+    expect(p.toasts).toHaveLength(1);
+  });
+
   it('the gaze name is repaired, or "Error" when there is none', () => {
     const p = makePlayer();
     p.state._indicator({

@@ -8,6 +8,7 @@
 import { Notify, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
 import { ReqPracticeAnswer, type PlayPractice, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
 import { KindOfWorker } from '@/model/cache/cache-enums';
+import { t } from '@/model/language-list/ui-texts';
 import { IntoState, IntroKind, PlayPause, SettingNames } from '@/model/practice-controller/enums';
 import type { PracticeController } from '@/model/practice-controller/practice-controller';
 import type { ClipOptions, Json, PracticeCallbacks, TimelineEntry, TimerMap } from '@/model/practice-controller/types';
@@ -62,6 +63,8 @@ export interface AsanaPlayDeps {
   practice: PracticeRequester;
   request: () => PlayPractice;
   notify: (n: Notify) => void;
+  /** The UI language code now ("en", "fi"), for the player's own toasts. */
+  language: () => string;
   /** Closes the player's own route. */
   closeRoute: () => void;
   orientation: OrientationAsks;
@@ -275,7 +278,7 @@ export class AsanaPlayState {
       (a) => this._audioPlayer4(a),
       (n) => this._updateBreathNum(n),
     );
-    // 4. The engine with its 24 callbacks, in its order.
+    // 4. The engine with its 25 callbacks, in its order.
     this.pController = this.deps.createEngine({
       player1: (a, o) => this._player1(a, o),
       player2: (a, o) => this._player2(a, o),
@@ -301,6 +304,7 @@ export class AsanaPlayState {
       onContentProcess: (n) => this._onContentProcess(n),
       isCustomLinkView: (b) => this._isCustomLinkView(b),
       onBufferError: (r) => this._onBufferError(r),
+      onPoseSkipped: () => this._onPoseSkipped(),
     });
     // 5. The loading-text worker.
     this.loadingTextEnt = this.deps.createLoadingTexts((t) => this._onShowLoadingText(t));
@@ -552,6 +556,13 @@ export class AsanaPlayState {
     if (!this._open) return;
     this.bufferError.value = true;
     this.contentName.value = failureTexts[String(report.kind)] ?? 'error in downloading a file!';
+  }
+
+  /** The practice goes on without a pose whose video could not be loaded: a short toast says so. */
+  _onPoseSkipped(): void {
+    if (!this._open) return;
+    const text = t('asana_pose_not_loaded', this.deps.language());
+    this.deps.notify(new Notify(null, text, ToastType.warn, UserType.user, 3000, 250, true));
   }
 
   _onShowLoadingText(text: string): void {

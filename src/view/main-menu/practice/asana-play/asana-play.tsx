@@ -69,6 +69,7 @@ function usePlayer(route: Route) {
   const nav = useNavigator();
   const practice = useHolder(ReqPractice);
   const toasts = useHolder(NotifyToast);
+  const languages = useHolder(LanguageManage);
   const [built] = useState(() => {
     const pool = makePool();
     const cache = new PracticeCacheHandler();
@@ -81,6 +82,7 @@ function usePlayer(route: Route) {
       practice,
       request: playPracticeFromStore,
       notify: (n) => void toasts.add(n),
+      language: () => languages.state,
       closeRoute: () => {
         if (nav.current === route) nav.pop();
         else if (nav.stack.includes(route.settings.name)) {

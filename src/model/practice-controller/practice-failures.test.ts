@@ -1,0 +1,273 @@
+// Practices on a network that fails: the real posture buffer and buffer wait, the media
+// cache worker and the wait worker in-process over real message ports, fake timers, and a
+// test player that opens only clips whose file is in the cache, as the real player does.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PracticeCacheHandler } from '@/model/cache/cache-settings';
+import { answerWith, introEnding, pkg, pose } from '@/test-kit/practice-fixtures';
+import { TestPosePlayer } from '@/test-kit/test-pose-player';
+import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk, waitStarter } from './buffer.fixture';
+import { DynamicBuffer } from './dynamic-buffer';
+import { IsolateHandler } from './isolate-handler';
+import { PracticeController } from './practice-controller';
+import type { ClipOptions, Json } from './types';
+import { VideoEditor } from './video-editor';
+
+afterEach(() => vi.useRealTimers());
+
+interface Rig {
+  engine: PracticeController;
+  player: TestPosePlayer;
+  net: FakeNetwork;
+  /** Most postures with the cache worker at one time. */
+  maxInWork: () => number;
+  /** "timePercent" of the first running map of each posture file. */
+  startedAt: Map<string, number>;
+}
+
+function rig(): Rig {
+  const fs = freshDisk();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  const net = new FakeNetwork();
+  const player = new TestPosePlayer({ lookup: new PracticeCacheHandler(), introClipMs: 2000 });
+  let buffer: DynamicBuffer | undefined;
+  const engine = new PracticeController(player.callbacks, {
+    tempDir: async () => '/tmp',
+    buffer: (cb) =>
+      (buffer = new DynamicBuffer(cb, {
+        cacheStarter: net.starter(fs),
+        videoEditor: new VideoEditor({ starter: editorStarter(fs, new FakeRunner()).starter }),
+      })),
+    bufferWait: () => new IsolateHandler(waitStarter().starter),
+  });
+  player.attach(engine);
+  // Postures sent to the worker and not yet answered (done or failed).
+  let inWork = 0;
+  let most = 0;
+  const b = buffer!;
+  const cachePose = b.mainCacheManager.cachePose.bind(b.mainCacheManager);
+  b.mainCacheManager.cachePose = (p) => ((most = Math.max(most, ++inWork)), cachePose(p));
+  const onDone = b._onDone2.bind(b);
+  b._onDone2 = (r) => ((inWork -= r.cacheType === 'pose' ? 1 : 0), onDone(r));
+  const onError = b._onError2.bind(b);
+  // (Only postures fail where this is read.)
+  b._onError2 = (r) => ((inWork -= 'kind' in r ? 1 : 0), onError(r));
+  const startedAt = new Map<string, number>();
+  engine.timerStream.listen((m) => {
+    if (!m.finished && m.pose_file && !startedAt.has(m.pose_file)) startedAt.set(m.pose_file, m.timePercent ?? 0);
+  });
+  return { engine, player, net, maxInWork: () => most, startedAt };
+}
+
+/** Moves the fake timers on in 100 ms steps until `done` or `maxMs`. */
+async function runUntil(done: () => boolean, maxMs = 300_000): Promise<void> {
+  for (let t = 0; t < maxMs && !done(); t += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await flush(3);
+  }
+}
+
+const videosOf = (answer: Json): string[] =>
+  ((answer.asana_practice as Json).sequence as { pose_package: { poses: Json[] }[] }).pose_package.flatMap((p) =>
+    p.poses.map((q) => q.video as string),
+  );
+
+/** The pose clips the player was given, in order. */
+const opened = (player: TestPosePlayer) =>
+  player.events
+    .filter((e) => e.name === 'player1' || e.name === 'player2')
+    .map((e) => (e.args as [string, ClipOptions])[0]);
+
+const shownFiles = (player: TestPosePlayer) => player.calls('onPoseName').map(([p]) => p.pose_file);
+
+const loops = (n: number) => Array.from({ length: n }, () => pose('Loop', 1, { pose_sounds: [] }));
+
+describe('a posture the practice waits for', () => {
+  it.each([
+    ['is refused once, then served: it is fetched again and plays', 1],
+    ['keeps being refused: the practice goes on without it, its time counted as passed', 99],
+  ])('%s', async (_, refusals) => {
+    const answer = answerWith([pkg('A', loops(2)), pkg('B', loops(2)), pkg('C', loops(2))]);
+    const videos = videosOf(answer);
+    const r = rig();
+    r.net.hold(videos[4]!);
+    await r.engine.practiceCache(answer);
+    await runUntil(() => r.player.buffering);
+    // The fourth posture has ended and the fifth, still downloading, is waited for.
+    expect(opened(r.player)).toEqual(videos.slice(0, 4));
+    r.net.refuse(videos[4]!, refusals);
+    r.net.release(videos[4]!);
+    await runUntil(() => r.player.finished);
+
+    expect(r.player.calls('practiceFinished')).toHaveLength(1);
+    const skipped = r.engine.poseList[4]!;
+    if (refusals === 1) {
+      expect(opened(r.player)).toEqual(videos);
+      expect(r.net.hits.get(videos[4]!)).toBe(2);
+      expect(r.player.calls('onPoseSkipped')).toEqual([]);
+    } else {
+      expect(opened(r.player)).toEqual(videos.filter((_, i) => i !== 4));
+      expect(r.player.calls('onPoseSkipped')).toEqual([
+        [{ pose_package: 'C', pose_name: skipped.display_name, pose_file: skipped.file_name }],
+      ]);
+      // The first try and three more.
+      expect(r.net.hits.get(videos[4]!)).toBe(4);
+      const next = r.engine.poseList[5]!;
+      expect(r.startedAt.get(next.file_name)).toBe(next.start_position + 100);
+    }
+    expect(r.player.buffering).toBe(false);
+  });
+});
+
+describe('the posture chain', () => {
+  it('an introduction that ends before the sounds are cached: one posture at a time with the worker, a refused one fetched again', async () => {
+    const rain = 'http://media.test/rain.mp3';
+    const answer = answerWith([pkg('A', loops(7))], {
+      intro_ending: introEnding({ introduction_meditation: true }),
+      intro_ending_media: { starting_meditation_media: 'http://media.test/intro-med.mp4' },
+      background_sound: { name: 'Rain', sound: rain },
+    });
+    const videos = videosOf(answer);
+    const r = rig();
+    r.net.hold(rain);
+    r.net.refuse(videos[3]!, 1);
+    const cached = r.engine.practiceCache(answer);
+    // The introduction has ended; the postures start and wait for the first one.
+    await runUntil(() => r.player.buffering);
+    expect(r.player.calls('introPlay')).toHaveLength(1);
+    r.net.release(rain);
+    await runUntil(() => r.player.finished);
+    await cached;
+
+    expect(r.maxInWork()).toBe(1);
+    expect(opened(r.player)).toEqual(videos);
+    expect(r.player.calls('onBufferError')).toEqual([]);
+    expect(r.player.calls('practiceFinished')).toHaveLength(1);
+  });
+});
+
+describe('a skip while the veil lifts', () => {
+  it('a skip within the second after the waited posture arrived is not undone by the wait', async () => {
+    const answer = answerWith([pkg('A', loops(3)), pkg('B', loops(1)), pkg('C', loops(1)), pkg('D', loops(1))]);
+    const videos = videosOf(answer);
+    const r = rig();
+    r.net.hold(videos[3]!);
+    await r.engine.practiceCache(answer);
+    await runUntil(() => shownFiles(r.player).length === 1);
+    // Skip to B, which is still downloading: the veil shows.
+    r.engine.seekTo('skip');
+    await runUntil(() => r.player.buffering);
+    r.net.release(videos[3]!);
+    await runUntil(() => !r.player.buffering);
+    // B has arrived and the veil lifted; 300 ms later the user skips on to C.
+    await runUntil(() => false, 300);
+    r.engine.seekTo('skip');
+    await runUntil(() => r.player.finished);
+
+    const [a0, , , b0, c0, d0] = r.engine.poseList.map((p) => p.file_name);
+    expect(shownFiles(r.player)).toEqual([a0, c0, d0]);
+    expect(shownFiles(r.player)).not.toContain(b0);
+  });
+});
+
+describe('introduction and ending items that could not be downloaded', () => {
+  it.each([
+    ['introduction_meditation', 'starting_meditation_media'],
+    ['ending_meditation', 'ending_meditation_media'],
+  ])('a chosen %s is passed over and the practice still ends by itself', async (option, key) => {
+    const clip = `http://media.test/${option}.mp4`;
+    const answer = answerWith([pkg('A', loops(3))], {
+      intro_ending: introEnding({ [option]: true }),
+      intro_ending_media: { [key]: clip },
+    });
+    const r = rig();
+    r.net.status.set(clip, 404);
+    const cached = r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished);
+    await cached;
+
+    expect(r.player.calls('practiceFinished')).toHaveLength(1);
+    expect(opened(r.player)).toEqual(videosOf(answer));
+    expect(r.player.calls('introPlay')).toEqual([]);
+    // The loading screen showed the failure once, after the last try.
+    expect(r.player.calls('onBufferError')).toEqual([[expect.objectContaining({ kind: 'download' })]]);
+  });
+});
+
+describe('failures while loading', () => {
+  const intro = 'http://media.test/intro-meditation.mp4';
+  const rain = 'http://media.test/rain.mp3';
+  const inhale = 'http://media.test/fx-in.mp3';
+  const loadingPractice = () =>
+    answerWith([pkg('A', loops(4))], {
+      intro_ending: introEnding({ introduction_meditation: true }),
+      intro_ending_media: { starting_meditation_media: intro },
+      background_sound: { name: 'Rain', sound: rain },
+      breathing_sound_fx: {
+        name: 'Ocean',
+        sounds: [{ name: 'in', group: 'Breathing-Fx-Inhale', sound: inhale }],
+      },
+    });
+
+  it.each([
+    ['the introduction clip', () => intro],
+    ['the background sound', () => rain],
+    ['a breathing sound', () => inhale],
+    ['the first posture clip', (videos: string[]) => videos[0]!],
+  ])('%s refused once is fetched again: no failure look, and the practice plays whole', async (_, which) => {
+    const answer = loadingPractice();
+    const videos = videosOf(answer);
+    const address = which(videos);
+    const r = rig();
+    r.net.refuse(address, 1);
+    const cached = r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished);
+    await cached;
+
+    expect(r.net.hits.get(address)).toBe(2);
+    expect(r.player.calls('onBufferError')).toEqual([]);
+    expect(r.player.calls('introPlay').map(([a]) => a)).toEqual([intro]);
+    expect(opened(r.player)).toEqual(videos);
+  });
+
+  it('a file that keeps failing is tried four times with a growing pause, then shows the failure look', async () => {
+    const answer = loadingPractice();
+    const r = rig();
+    r.net.status.set(rain, 404);
+    const cached = r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished);
+    await cached;
+
+    const times = r.net.hitTimes.get(rain)!;
+    const pauses = times.slice(1).map((t, i) => Math.round((t - times[i]!) / 500) * 500);
+    expect(pauses).toEqual([1000, 2000, 4000]);
+    expect(r.player.calls('onBufferError')).toEqual([[expect.objectContaining({ kind: 'download' })]]);
+    // The practice goes on without its background sound.
+    expect(opened(r.player)).toEqual(videosOf(answer));
+  });
+
+  it('no posture can be loaded: the failure look stays and nothing starts', async () => {
+    const answer = answerWith([pkg('A', loops(3))]);
+    const r = rig();
+    for (const v of videosOf(answer)) r.net.status.set(v, 404);
+    await r.engine.practiceCache(answer);
+    await runUntil(() => false, 60_000);
+    expect(r.player.calls('onBufferError')).toHaveLength(3);
+    expect([opened(r.player), r.player.calls('onPoseSkipped'), r.player.finished]).toEqual([[], [], false]);
+    r.player.close();
+  });
+
+  it('a posture that keeps failing when every posture is needed to start: the others start, and it is passed over', async () => {
+    // At a 3 s breath four postures start the practice: here all of them.
+    const answer = answerWith([pkg('A', loops(2)), pkg('B', loops(2))], { breath_length: 3 });
+    const videos = videosOf(answer);
+    const r = rig();
+    r.net.status.set(videos[1]!, 404);
+    await r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished);
+
+    expect(r.player.calls('onBufferError').length).toBeGreaterThan(0);
+    expect(opened(r.player)).toEqual(videos.filter((_, i) => i !== 1));
+    expect(r.player.calls('onPoseSkipped')).toHaveLength(1);
+    expect(r.player.calls('practiceFinished')).toHaveLength(1);
+  });
+});
