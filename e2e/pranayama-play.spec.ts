@@ -190,3 +190,46 @@ test('a picture that answers 404 shows the download failure in red and plays not
   await expect(player).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.documentElement.dataset.orientation)).toBe('portrait');
 });
+
+test('the home video lets go under the breathing and meditation players and plays again back on the home tab', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  /** Whether the home page's video plays: its element there, with a source, running. */
+  const homeVideoPlays = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLVideoElement>('[data-testid="home-video"] video')].some(
+        (v) => v.getAttribute('src') !== null && !v.paused && v.currentTime > 0,
+      ),
+    );
+  const homeVideoHeld = () =>
+    page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.matches('.orv-home-video-el')));
+  await expect.poll(homeVideoPlays, { timeout: 15_000 }).toBe(true);
+
+  const player = await openExercise(page, 'Nadi Shodhana');
+  await expect(player).toBeVisible();
+  await expect.poll(homeVideoHeld).toBe(false);
+  await expect(shownVideo(page)).toHaveCount(1, { timeout: 15_000 });
+  expect(await homeVideoHeld()).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Still away on the practice tab: nothing loads it for nobody.
+  await page.waitForTimeout(500);
+  expect(await homeVideoHeld()).toBe(false);
+  await page.getByTestId('tab-0').click();
+  await expect.poll(homeVideoPlays, { timeout: 15_000 }).toBe(true);
+
+  await page.getByTestId('tab-1').click();
+  await page.getByRole('tab', { name: 'Meditation Practice' }).click();
+  const tile = page.getByTestId('meditation-tile').filter({ hasText: 'Short Pause' });
+  await tile.getByRole('button', { expanded: false }).click();
+  await tile.getByRole('button', { name: 'Play' }).click();
+  const meditation = page.locator('[data-screen="MeditationPlay"]');
+  await expect(meditation.locator('[data-started="true"]')).toBeVisible({ timeout: 10_000 });
+  expect(await homeVideoHeld()).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect(meditation).toHaveCount(0);
+  await page.getByTestId('tab-0').click();
+  await expect.poll(homeVideoPlays, { timeout: 15_000 }).toBe(true);
+});

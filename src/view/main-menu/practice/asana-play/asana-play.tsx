@@ -36,6 +36,7 @@ import { openExitDialog } from './controls/exit-dialog';
 import { BACK_ARROW_BOX, BACK_LEFT, CLIP_RATIO, exitLabelFit, freeBandWidth } from './controls/exit-label';
 import { gestureStep, initialGestureState, type GestureEvent } from './controls/gesture-recogniser';
 import { PracticeSetting } from './practice-setting/practice-setting';
+import { useReleaseHomeVideo } from '../use-release-home-video';
 import './asana-play.css';
 
 const veilMotion = tintedMotion(loading, '#42372D');
@@ -109,6 +110,8 @@ function usePlayer(route: Route) {
     init: () => built.state.open(),
     dispose: () => void built.state.close(),
   });
+  // Also when the home page's quick start opens the player.
+  useReleaseHomeVideo();
   return built;
 }
 
