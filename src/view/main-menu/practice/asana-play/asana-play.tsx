@@ -263,7 +263,6 @@ function BackControl({
       className="ap-back"
       aria-label={text}
       data-testid="back-control"
-      data-label-visible={visible}
       style={{ left: BACK_LEFT }}
       onClick={onPress}
     >
