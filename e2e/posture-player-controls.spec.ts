@@ -80,6 +80,39 @@ async function stroke(page: Page, from: [number, number], to: [number, number], 
   await page.mouse.up();
 }
 
+/**
+ * A quick vertical stroke, sent in the page so that its speed does not depend on how fast
+ * the test reaches the browser: a press, four moves 10 ms apart and the lift at once.
+ */
+async function fling(page: Page, from: [number, number], to: [number, number]) {
+  await page.getByTestId('gesture-layer').evaluate(
+    (layer, [[x0, y0], [x1, y1]]) => {
+      const send = (type: string, x: number, y: number) =>
+        layer.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 1,
+            pointerType: 'mouse',
+            isPrimary: true,
+            buttons: type === 'pointerup' ? 0 : 1,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      const spin = (ms: number) => {
+        for (const end = performance.now() + ms; performance.now() < end;);
+      };
+      send('pointerdown', x0!, y0!);
+      for (let k = 1; k <= 4; k++) {
+        spin(10);
+        send('pointermove', x0! + ((x1! - x0!) * k) / 4, y0! + ((y1! - y0!) * k) / 4);
+      }
+      send('pointerup', x1!, y1!);
+    },
+    [from, to],
+  );
+}
+
 async function closeTimeline(page: Page) {
   await page.getByRole('button', { name: 'Close timeline' }).click();
   await expect(page.getByTestId('asana-timeline')).toHaveCount(0);
@@ -181,10 +214,10 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await stroke(page, [400, 300], [440, 300], 1);
   await expect(page.getByTestId('asana-timeline')).toBeVisible();
   await closeTimeline(page);
-  await stroke(page, [450, 60], [450, 380], 1);
+  await fling(page, [450, 60], [450, 380]);
   await page.waitForTimeout(500);
   await expect(page.getByTestId('asana-timeline')).toHaveCount(0);
-  await stroke(page, [450, 380], [450, 60], 1);
+  await fling(page, [450, 380], [450, 60]);
   await expect(page.getByTestId('asana-timeline')).toBeVisible();
   await closeTimeline(page);
   await showControls(page);
@@ -207,6 +240,9 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await expect(cards.nth(1).getByTestId('timeline-mark')).toBeVisible();
   await expect(pose).toHaveText('Padmasana');
   await closeTimeline(page);
+  // Back to the first package, so that the steps below have the whole practice ahead of them.
+  await press(page, 'previous');
+  await expect(pose).toHaveText('Samasthitih');
 
   // The settings panel: a guidance switch, the background volume, mute and unmute.
   await page.getByRole('button', { name: 'Settings' }).click();
