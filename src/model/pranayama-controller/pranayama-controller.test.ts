@@ -268,7 +268,7 @@ describe('PranayamaController playing', () => {
     expect(c.percentage.value).toBe(4);
   });
 
-  it('the end of the last play stops the background sound; neither resume nor voice-over starts it again', async () => {
+  it('the end of the last play stops the background sound; neither resume nor voice-over starts anything again', async () => {
     const { c, named } = await ready(record(), 3);
     ended(c); // the introduction
     ended(c);
@@ -287,6 +287,7 @@ describe('PranayamaController playing', () => {
       ['onSoundHandle', SoundCommand.pause],
     ]);
     expect(named('playMode')).toHaveLength(4);
+    expect(named('onResumed')).toHaveLength(0);
   });
 
   it('voice-over on plays the background sound anew; without one it says so to the developer', async () => {

@@ -238,9 +238,10 @@ export class PranayamaController extends PranayamaBufferManager {
     this.stopTimer();
   }
 
+  /** Nothing starts again once the last play has ended: its picture stays, silent. */
   resumePractice(): void {
-    if (this.disposed) return;
-    if (!this.over) this.cb.onSoundHandle(SoundCommand.resume);
+    if (this.disposed || this.over) return;
+    this.cb.onSoundHandle(SoundCommand.resume);
     if (this.mainStarted) this._setTimer(true);
     this.cb.onResumed();
   }
