@@ -20,15 +20,56 @@ const player = (page: Page) => page.locator('[data-screen="AsanaPlay"]');
 const shownClip = (page: Page) => page.locator('video[style*="opacity: 1"]');
 const clipTime = (page: Page) => shownClip(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
-async function startPractice(page: Page, lang = 'en') {
+/** Opens the quick practice; the phone turns at once, or (`turnLate`) only once the first clip plays. */
+async function startPractice(page: Page, lang = 'en', { turnLate = false } = {}) {
   const a = await createAccount({ first_name: 'Aino' });
   expect((await api('POST', '/practices/asana/', a.token, choice)).status).toBe(200);
   await openSignedIn(page, a, lang);
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('asana-tile-value-0')).toHaveText(lang === 'fi' ? 'Pikaharjoitus' : 'Quick Practice');
   await page.getByTestId('asana-card').click();
+  if (turnLate) {
+    // Before the phone turns the clip shows whole and alone, with only the way back.
+    await expect(player(page)).toHaveAttribute('data-phase', 'poses', { timeout: 30_000 });
+    await expect(player(page)).toHaveAttribute('data-portrait', 'true');
+    await expect(shownClip(page)).toHaveCSS('object-fit', 'contain');
+    await expect(page.getByTestId('pose-box')).toHaveCount(0);
+    await expect(page.getByTestId('controls')).toHaveCount(0);
+    await expect(page.getByTestId('back-control')).toBeVisible();
+    await page.screenshot({ path: 'test-results/player-before-turn.png' });
+  }
   await page.setViewportSize({ width: 915, height: 412 });
   await expect(player(page)).toHaveAttribute('data-phase', 'poses', { timeout: 30_000 });
+}
+
+/** Where the shown clip's picture begins and ends across the area (it is kept whole, centred). */
+const clipEdges = (page: Page) =>
+  shownClip(page).evaluate((v: HTMLVideoElement) => {
+    const r = v.getBoundingClientRect();
+    const w = Math.min(r.width, (r.height * v.videoWidth) / v.videoHeight);
+    return { left: r.x + (r.width - w) / 2, right: r.x + (r.width + w) / 2 };
+  });
+
+/** The "Exit" label lies in the white band left of the clip, and fades out whole with the controls. */
+async function expectExitBesideClip(page: Page, label: string) {
+  await showControls(page);
+  const exit = page.getByTestId('exit-label');
+  await expect(exit).toHaveText(label);
+  await expect(exit).toBeVisible();
+  const box = (await exit.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual((await clipEdges(page)).left);
+  await expect(controls(page)).toHaveAttribute('data-visible', 'false', { timeout: 6000 });
+  await expect(exit).toBeHidden();
+  // Nothing of the control is left where the label was: a tap there reaches the gestures.
+  const under = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.getAttribute('data-testid'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(under).toBe('gesture-layer');
+  expect(await page.getByTestId('back-control').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+    'rgba(0, 0, 0, 0)',
+  );
 }
 
 /** A pointer stroke on the video area through the mouse (pointer events as a finger gives them). */
@@ -39,6 +80,39 @@ async function stroke(page: Page, from: [number, number], to: [number, number], 
   await page.mouse.up();
 }
 
+/**
+ * A quick vertical stroke, sent in the page so that its speed does not depend on how fast
+ * the test reaches the browser: a press, four moves 10 ms apart and the lift at once.
+ */
+async function fling(page: Page, from: [number, number], to: [number, number]) {
+  await page.getByTestId('gesture-layer').evaluate(
+    (layer, [[x0, y0], [x1, y1]]) => {
+      const send = (type: string, x: number, y: number) =>
+        layer.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 1,
+            pointerType: 'mouse',
+            isPrimary: true,
+            buttons: type === 'pointerup' ? 0 : 1,
+            clientX: x,
+            clientY: y,
+          }),
+        );
+      const spin = (ms: number) => {
+        for (const end = performance.now() + ms; performance.now() < end;);
+      };
+      send('pointerdown', x0!, y0!);
+      for (let k = 1; k <= 4; k++) {
+        spin(10);
+        send('pointermove', x0! + ((x1! - x0!) * k) / 4, y0! + ((y1! - y0!) * k) / 4);
+      }
+      send('pointerup', x1!, y1!);
+    },
+    [from, to],
+  );
+}
+
 async function closeTimeline(page: Page) {
   await page.getByRole('button', { name: 'Close timeline' }).click();
   await expect(page.getByTestId('asana-timeline')).toHaveCount(0);
@@ -46,6 +120,14 @@ async function closeTimeline(page: Page) {
 
 const controls = (page: Page) => page.getByTestId('controls');
 const tapVideo = (page: Page) => page.getByTestId('gesture-layer').click({ position: { x: 450, y: 300 } });
+
+/** A point in the controls' row at mid-height, left of its buttons. */
+async function bandPoint(page: Page): Promise<[number, number]> {
+  const row = (await controls(page).boundingBox())!;
+  const previous = (await page.getByRole('button', { name: 'previous' }).boundingBox())!;
+  return [previous.x - 120, row.y + row.height / 2];
+}
+const tapBand = async (page: Page) => page.mouse.click(...(await bandPoint(page)));
 
 async function showControls(page: Page) {
   if ((await controls(page).getAttribute('data-visible')) !== 'true') await tapVideo(page);
@@ -84,6 +166,18 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await expect(controls(page)).toHaveAttribute('data-visible', 'true');
   await tapVideo(page);
   await expect(controls(page)).toHaveAttribute('data-visible', 'false');
+  // The same in the band across the middle where the controls' row lies, beside its buttons
+  // (at once: the hide timer would hide them too, later).
+  await tapBand(page);
+  await expect(controls(page)).toHaveAttribute('data-visible', 'true');
+  await tapBand(page);
+  await expect(controls(page)).toHaveAttribute('data-visible', 'false', { timeout: 1000 });
+  await expectExitBesideClip(page, 'Exit');
+  // The information boxes stand clear of the window's right edge.
+  for (const id of ['pose-box', 'gaze-box', 'time-box']) {
+    const b = (await page.getByTestId(id).boundingBox())!;
+    expect(915 - (b.x + b.width)).toBeGreaterThanOrEqual(8);
+  }
 
   // Pause holds the clip and the posture; two quick presses toggle once; resume goes on.
   await showControls(page);
@@ -120,10 +214,14 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await stroke(page, [400, 300], [440, 300], 1);
   await expect(page.getByTestId('asana-timeline')).toBeVisible();
   await closeTimeline(page);
-  await stroke(page, [450, 60], [450, 380], 1);
+  await fling(page, [450, 60], [450, 380]);
   await page.waitForTimeout(500);
   await expect(page.getByTestId('asana-timeline')).toHaveCount(0);
-  await stroke(page, [450, 380], [450, 60], 1);
+  await fling(page, [450, 380], [450, 60]);
+  await expect(page.getByTestId('asana-timeline')).toBeVisible();
+  await closeTimeline(page);
+  await showControls(page);
+  await page.mouse.dblclick(...(await bandPoint(page)));
   await expect(page.getByTestId('asana-timeline')).toBeVisible();
   await closeTimeline(page);
   await page.getByTestId('gesture-layer').dblclick({ position: { x: 450, y: 300 } });
@@ -142,6 +240,9 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await expect(cards.nth(1).getByTestId('timeline-mark')).toBeVisible();
   await expect(pose).toHaveText('Padmasana');
   await closeTimeline(page);
+  // Back to the first package, so that the steps below have the whole practice ahead of them.
+  await press(page, 'previous');
+  await expect(pose).toHaveText('Samasthitih');
 
   // The settings panel: a guidance switch, the background volume, mute and unmute.
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -205,13 +306,21 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await expect.poll(() => page.evaluate(() => document.documentElement.dataset.wakeLock)).toBe('off');
 });
 
-test('in Finnish: the panel and the dialog; the back key closes the player at once', async ({ page }) => {
-  await startPractice(page, 'fi');
+test('in Finnish, turned late: the clip alone before the turn, "Exit" beside the clip, the panel and the dialog; the back key closes the player at once', async ({
+  page,
+}) => {
+  await startPractice(page, 'fi', { turnLate: true });
+  await expect(player(page)).not.toHaveAttribute('data-portrait');
+  await expectExitBesideClip(page, 'Lopeta kokonaan');
   await page.getByRole('button', { name: 'Settings' }).click();
   const panel = page.getByTestId('practice-setting');
   await expect(panel).toContainText('Ääniohjaus');
   await expect(panel).toContainText('Siirry asanaan');
   await expect(panel).toContainText('Taustaäänet');
+  // The close button stands in the free strip, clear of the cards.
+  const close = (await panel.getByRole('button', { name: 'Close settings' }).boundingBox())!;
+  const card = (await panel.locator('.ps-half').first().boundingBox())!;
+  expect(close.x + close.width).toBeLessThan(card.x);
   await page.screenshot({ path: 'test-results/player-panel-fi.png' });
   await panel.getByRole('button', { name: 'Close settings' }).click();
   await page.getByRole('button', { name: 'Lopeta kokonaan' }).click();

@@ -41,6 +41,22 @@ async function watchVideos(page: Page) {
   };
 }
 
+/** Records each new text of the time left from the moment the overlays show. */
+async function watchTimeLeft(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __left: string[] }).__left = seen;
+    const tick = () => {
+      const box = document.querySelector('[data-testid="pranayama-time"]');
+      const shown = box?.parentElement && getComputedStyle(box.parentElement).opacity === '1';
+      const text = document.querySelector('[data-testid="pranayama-time-left"]')?.textContent ?? '';
+      if (shown && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    setInterval(tick, 20);
+  });
+  return () => page.evaluate(() => (window as unknown as { __left: string[] }).__left);
+}
+
 const shownVideo = (page: Page) => page.locator('video.pr-video[style*="opacity: 1"]');
 
 test('introduction, then the main video for the chosen sets with time left, bar, pause and one done report', async ({
@@ -55,6 +71,7 @@ test('introduction, then the main video for the chosen sets with time left, bar,
   await expect(player.getByTestId('pranayama-tip')).toHaveText('Time to roll out your mat');
   await shot(page, 'pranayama-loading');
   const videos = await watchVideos(page);
+  const timeLeft = await watchTimeLeft(page);
   expect(await page.evaluate(() => document.documentElement.dataset.wakeLock)).toBe('on');
   await expect.poll(() => page.evaluate(() => document.documentElement.dataset.orientation)).toBe('landscape');
 
@@ -75,6 +92,8 @@ test('introduction, then the main video for the chosen sets with time left, bar,
   const left2 = parseInt((await player.getByTestId('pranayama-time-left').textContent()) ?? '');
   expect(left2).toBeLessThan(left1);
   expect(left1).toBeLessThanOrEqual(18);
+  // Empty until the first tick of the clock, which already counts one second off 3 × 6 s.
+  expect((await timeLeft()).slice(0, 2)).toEqual(['', '17 sec']);
   await shot(page, 'pranayama-playing');
 
   // Pause: video, sound and clock stop; resume goes on.
@@ -101,10 +120,15 @@ test('introduction, then the main video for the chosen sets with time left, bar,
   await page.waitForTimeout(1200);
   expect(await videos.ends()).toBe(4);
   expect(done).toEqual([JSON.stringify({ id: 'pra-nadi-shodhana' })]);
-  // the background sound goes on looping after the last play
-  expect(
-    await page.evaluate(() => (document.querySelector('audio[data-player="background"]') as HTMLAudioElement).paused),
-  ).toBe(false);
+  // the background sound ends with the last play, and a resume does not bring it back
+  const soundPaused = () =>
+    page.evaluate(() => (document.querySelector('audio[data-player="background"]') as HTMLAudioElement).paused);
+  await expect.poll(soundPaused).toBe(true);
+  await player.getByTestId('pranayama-touch').click({ position: { x: 300, y: 200 } });
+  await player.getByRole('button', { name: 'play and pause' }).click();
+  await player.getByRole('button', { name: 'play and pause' }).click();
+  await page.waitForTimeout(300);
+  expect(await soundPaused()).toBe(true);
 });
 
 test('the back key closes the player while it loads', async ({ page }) => {
@@ -165,4 +189,47 @@ test('a picture that answers 404 shows the download failure in red and plays not
   await player.getByTestId('pranayama-failed-back').getByRole('button', { name: 'Back' }).click();
   await expect(player).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.documentElement.dataset.orientation)).toBe('portrait');
+});
+
+test('the home video lets go under the breathing and meditation players and plays again back on the home tab', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  /** Whether the home page's video plays: its element there, with a source, running. */
+  const homeVideoPlays = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLVideoElement>('[data-testid="home-video"] video')].some(
+        (v) => v.getAttribute('src') !== null && !v.paused && v.currentTime > 0,
+      ),
+    );
+  const homeVideoHeld = () =>
+    page.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.matches('.orv-home-video-el')));
+  await expect.poll(homeVideoPlays, { timeout: 15_000 }).toBe(true);
+
+  const player = await openExercise(page, 'Nadi Shodhana');
+  await expect(player).toBeVisible();
+  await expect.poll(homeVideoHeld).toBe(false);
+  await expect(shownVideo(page)).toHaveCount(1, { timeout: 15_000 });
+  expect(await homeVideoHeld()).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Still away on the practice tab: nothing loads it for nobody.
+  await page.waitForTimeout(500);
+  expect(await homeVideoHeld()).toBe(false);
+  await page.getByTestId('tab-0').click();
+  await expect.poll(homeVideoPlays, { timeout: 15_000 }).toBe(true);
+
+  await page.getByTestId('tab-1').click();
+  await page.getByRole('tab', { name: 'Meditation Practice' }).click();
+  const tile = page.getByTestId('meditation-tile').filter({ hasText: 'Short Pause' });
+  await tile.getByRole('button', { expanded: false }).click();
+  await tile.getByRole('button', { name: 'Play' }).click();
+  const meditation = page.locator('[data-screen="MeditationPlay"]');
+  await expect(meditation.locator('[data-started="true"]')).toBeVisible({ timeout: 10_000 });
+  expect(await homeVideoHeld()).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect(meditation).toHaveCount(0);
+  await page.getByTestId('tab-0').click();
+  await expect.poll(homeVideoPlays, { timeout: 15_000 }).toBe(true);
 });

@@ -197,12 +197,15 @@ describe('PranayamaController playing', () => {
 
   it('progress: N plays in total, percent and time left on the 1 s clock, one done report at 50 %', async () => {
     const { c, bloc } = await ready(record({ intro_video: null, main_video_duration: 30_000.7 }), 3);
-    // total 3 × 30000 ms; before the first tick the time left already reads
-    expect(c.remainedTime.value).toBe('2 mins');
+    // total 3 × 30000 ms; the time left is empty until the first tick
+    expect(c.remainedTime.value).toBe('');
     const texts: string[] = [];
     c.remainedTime.listen((t) => texts.push(t));
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(c.remainedTime.value).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
     expect(c.percentage.value).toBe(1);
+    expect(c.remainedTime.value).toBe('1 mins');
     await vi.advanceTimersByTimeAsync(44_000);
     expect(c.percentage.value).toBe(50);
     expect(bloc.reportDone).toHaveBeenCalledTimes(1);
@@ -263,6 +266,28 @@ describe('PranayamaController playing', () => {
     expect(c.percentage.value).toBe(3);
     await vi.advanceTimersByTimeAsync(20);
     expect(c.percentage.value).toBe(4);
+  });
+
+  it('the end of the last play stops the background sound; neither resume nor voice-over starts anything again', async () => {
+    const { c, named } = await ready(record(), 3);
+    ended(c); // the introduction
+    ended(c);
+    ended(c);
+    expect(named('onSoundHandle')).toEqual([['onSoundHandle', SoundCommand.play, 'bg.mp3']]);
+    expect(c.isOver).toBe(false);
+    ended(c); // the third and last play
+    expect(c.isOver).toBe(true);
+    ended(c);
+    c.pausePractice();
+    c.resumePractice();
+    c.playVoiceOn();
+    expect(named('onSoundHandle')).toEqual([
+      ['onSoundHandle', SoundCommand.play, 'bg.mp3'],
+      ['onSoundHandle', SoundCommand.pause],
+      ['onSoundHandle', SoundCommand.pause],
+    ]);
+    expect(named('playMode')).toHaveLength(4);
+    expect(named('onResumed')).toHaveLength(0);
   });
 
   it('voice-over on plays the background sound anew; without one it says so to the developer', async () => {

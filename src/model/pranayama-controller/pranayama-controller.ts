@@ -63,6 +63,8 @@ export class PranayamaController extends PranayamaBufferManager {
   private lastText = '';
   private doneSent = false;
   private mainStarted = false;
+  /** The last play has ended; the background sound has stopped and stays stopped. */
+  private over = false;
   private disposed = false;
   private readonly clock: Clock;
   private readonly stopDoneListener: () => void;
@@ -143,6 +145,18 @@ export class PranayamaController extends PranayamaBufferManager {
     return !this.disposed;
   }
 
+  /** The exercise is done: its background sound stops with it rather than looping on alone. */
+  protected exerciseOver(): void {
+    if (this.over) return;
+    this.over = true;
+    this.cb.onSoundHandle(SoundCommand.pause);
+  }
+
+  /** Whether the last play has ended. */
+  get isOver(): boolean {
+    return this.over;
+  }
+
   protected playNext(command: Command): void {
     this.play((videoUrl, pId) => this.cb.playMode({ videoUrl, pId }), command);
   }
@@ -189,7 +203,7 @@ export class PranayamaController extends PranayamaBufferManager {
     if (!resume) this.elapsed = 0;
     this.lastPercent = 0;
     this.lastText = '';
-    if (this.remainedTime.value === '') this.remainedTime.value = this._calculateRemainedTime(start, total);
+    // The time left shows from the first tick on; until then it stays empty.
     if (start >= total) return;
     this.timer = startTicker(
       TICK_MS,
@@ -224,8 +238,9 @@ export class PranayamaController extends PranayamaBufferManager {
     this.stopTimer();
   }
 
+  /** Nothing starts again once the last play has ended: its picture stays, silent. */
   resumePractice(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.over) return;
     this.cb.onSoundHandle(SoundCommand.resume);
     if (this.mainStarted) this._setTimer(true);
     this.cb.onResumed();
@@ -233,7 +248,7 @@ export class PranayamaController extends PranayamaBufferManager {
 
   /** Voice-over was switched on: the background sound starts again from its beginning. */
   playVoiceOn(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.over) return;
     const backSound = this.findBackSound();
     if (!backSound) this.cb.onError('no background sound found!');
     else this.cb.onSoundHandle(SoundCommand.play, backSound);

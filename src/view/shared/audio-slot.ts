@@ -6,7 +6,11 @@
 export interface AudioSlot {
   /** Loads an address (the previous one is dropped and, when it was the slot's own, revoked). */
   load(url: string, options?: { revoke?: boolean }): void;
-  /** Starts or resumes; settles once playback has started, rejects when the browser refuses. */
+  /**
+   * Starts or resumes; settles once playback has started, or quietly when the start is cut
+   * short on purpose (a pause, the next load, the element leaving the page); rejects when
+   * the browser refuses.
+   */
   play(): Promise<void>;
   pause(): void;
   /** Pauses and goes back to the start; the sound's completion is not reported. */
@@ -69,7 +73,12 @@ export class ElementAudioSlot implements AudioSlot {
       el.currentTime = 0;
       this.sound++;
     }
-    await el.play();
+    try {
+      await el.play();
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
   }
 
   pause(): void {

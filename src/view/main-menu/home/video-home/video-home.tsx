@@ -1,11 +1,14 @@
 // The home page's background video across the top: muted, looping, cropped to cover its
-// area, with a shimmer until it plays. It lets its player go when a practice is about to
-// start (a `FunctionHandler` state with "data" 0) and when it closes.
+// area, with a shimmer until it plays. It lets its player go while a practice or a player is
+// open (a `FunctionHandler` state with "data" 0) and when it closes; a home record that
+// arrives while the page is out of sight (a player over it, another tab) does not load it
+// again: the page asks anew when it comes back into view.
 import { forwardRef, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { FunctionHandler, type FunctionState } from '@/bloc/functions/function-handler';
 import { useHolderListener } from '@/bloc/holders';
 import { CacheHandler } from '@/model/cache/cache-handler';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
+import { isShown } from '@/view/shared/use-route-visibility';
 import { VideoHomeState, type HomeVideoPlayer, type PlayerSource } from './video-home-state';
 import './video-home.css';
 
@@ -84,13 +87,21 @@ export const VideoHome = forwardRef<VideoHomeHandle, { height: number }>(functio
     () => version.current,
     () => version.current,
   );
-  useImperativeHandle(ref, () => ({ checkVideo: (a) => void state.checkVideo(a) }), [state]);
+  const frame = useRef<HTMLDivElement>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      checkVideo: (a) => {
+        if (!frame.current || isShown(frame.current)) void state.checkVideo(a);
+      },
+    }),
+    [state],
+  );
   useLifecycle({ dispose: () => state.dispose() });
   useHolderListener(FunctionHandler, (s: FunctionState) => {
     if ('data' in s && s.data === 0) void state.functionallyDispose();
   });
 
-  const frame = useRef<HTMLDivElement>(null);
   const player = state.ready ? (state.player as ElementPlayer | null) : null;
   // The playing element is moved into the frame; a released one has removed itself.
   const attach = (el: HTMLDivElement | null) => {

@@ -33,8 +33,10 @@ import { AsanaPlayState, type CurrentPose } from './asana-play-state';
 import { AsanaTimeLine } from './asana-timeline/asana-timeline';
 import { ControlButton } from './controls/control-button';
 import { openExitDialog } from './controls/exit-dialog';
+import { BACK_ARROW_BOX, BACK_LEFT, CLIP_RATIO, exitLabelFit, freeBandWidth } from './controls/exit-label';
 import { gestureStep, initialGestureState, type GestureEvent } from './controls/gesture-recogniser';
 import { PracticeSetting } from './practice-setting/practice-setting';
+import { useReleaseHomeVideo } from '../use-release-home-video';
 import './asana-play.css';
 
 const veilMotion = tintedMotion(loading, '#42372D');
@@ -110,11 +112,23 @@ function usePlayer(route: Route) {
     init: () => built.state.open(),
     dispose: () => void built.state.close(),
   });
+  // Also when the home page's quick start opens the player.
+  useReleaseHomeVideo();
   return built;
 }
 
 /** Mounts the pool's elements once and keeps their look in step with the state. */
-function VideoLayer({ state, pool, area }: { state: AsanaPlayState; pool: Pool; area: Constraints }) {
+function VideoLayer({
+  state,
+  pool,
+  area,
+  portrait,
+}: {
+  state: AsanaPlayState;
+  pool: Pool;
+  area: Constraints;
+  portrait: boolean;
+}) {
   useObservable(state.version);
   const holder = useRef<HTMLDivElement | null>(null);
   const attach = (el: HTMLDivElement | null) => {
@@ -127,8 +141,9 @@ function VideoLayer({ state, pool, area }: { state: AsanaPlayState; pool: Pool; 
     const isShown = shown !== null && slots.some((s) => s === shown && (s as ElementVideoSlot).element === v);
     v.style.opacity = isShown ? '1' : '0';
     v.style.zIndex = isShown ? '1' : '0';
-    // An introduction fills the area; a pose clip keeps its own shape.
-    v.style.objectFit = state._introPlaying ? 'fill' : 'contain';
+    // An introduction fills the landscape area; a pose clip keeps its own shape, and so does
+    // every clip before the phone has turned (a tall area would stretch it).
+    v.style.objectFit = state._introPlaying && !portrait ? 'fill' : 'contain';
   });
   return <div ref={attach} className="ap-video-layer" style={{ width: area.maxWidth, height: area.maxHeight }} />;
 }
@@ -214,14 +229,54 @@ function GestureLayer({ state, area }: { state: AsanaPlayState; area: Constraint
   );
 }
 
-/** The back control: the arrow and, with the controls, "Exit"; it opens the exit dialog. */
-function BackControl({ state, lang, onPress }: { state: AsanaPlayState; lang: string; onPress: () => void }) {
-  const visible = useObservable(state._controlsVisible);
+/** A text's width at a size in the label's font (a rough share of the size where no canvas draws). */
+let labelCanvas: CanvasRenderingContext2D | null | undefined;
+function measureLabel(text: string, size: number): number {
+  labelCanvas ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!labelCanvas) return text.length * size * 0.56;
+  labelCanvas.font = `500 ${size}px Roboto, system-ui, sans-serif`;
+  return labelCanvas.measureText(text).width;
+}
+
+/**
+ * The back control: the arrow and, under it while the controls show, "Exit" in the white band
+ * beside the clip. The label fades with the controls and then takes no taps; the arrow takes
+ * them always. Both open the exit dialog.
+ */
+function BackControl({
+  state,
+  lang,
+  band,
+  withLabel,
+  onPress,
+}: {
+  state: AsanaPlayState;
+  lang: string;
+  band: number;
+  withLabel: boolean;
+  onPress: () => void;
+}) {
+  const visible = useObservable(state._controlsVisible) && withLabel;
+  const text = t('asana_exit', lang);
+  const fit = exitLabelFit(text, band, measureLabel);
   return (
-    <button type="button" className="ap-back" aria-label={t('asana_exit', lang)} onClick={onPress}>
-      <ArrowBackIcon size={24} strokeWidth={2.4} color="#2C4B2B" />
-      <span className="ap-exit-label" style={{ opacity: visible ? 1 : 0 }}>
-        {t('asana_exit', lang)}
+    <button
+      type="button"
+      className="ap-back"
+      aria-label={text}
+      data-testid="back-control"
+      style={{ left: BACK_LEFT }}
+      onClick={onPress}
+    >
+      <span className="ap-back-arrow" style={{ width: BACK_ARROW_BOX, height: BACK_ARROW_BOX }}>
+        <ArrowBackIcon size={24} strokeWidth={2.4} color="#2C4B2B" />
+      </span>
+      <span
+        className={`ap-exit-label${visible ? '' : ' ap-exit-label-hidden'}`}
+        data-testid="exit-label"
+        style={{ width: fit.width, fontSize: fit.fontSize }}
+      >
+        {text}
       </span>
     </button>
   );
@@ -234,7 +289,7 @@ function Controls({ state, area }: { state: AsanaPlayState; area: Constraints })
       className="ap-controls"
       data-testid="controls"
       data-visible={visible}
-      style={{ bottom: area.maxHeight * 0.45, opacity: visible ? 1 : 0, pointerEvents: visible ? 'auto' : 'none' }}
+      style={{ bottom: area.maxHeight * 0.45, opacity: visible ? 1 : 0 }}
     >
       <ControlButton
         animation={state.playIcon}
@@ -298,15 +353,30 @@ function AsanaPlayView({ route }: { route: Route }) {
   );
   const started = state._mediaStarted;
   const intro = state._introPlaying;
+  // Until the landscape lock has turned the phone the area is tall: the clip shows whole, alone.
+  const portrait = area.maxHeight > area.maxWidth;
+  const shownElement = started ? (state.shownVideo as ElementVideoSlot | null)?.element : undefined;
+  const clipRatio = shownElement?.videoHeight ? shownElement.videoWidth / shownElement.videoHeight : CLIP_RATIO;
+  const back = (
+    <BackControl
+      state={state}
+      lang={lang}
+      band={freeBandWidth(area, clipRatio)}
+      withLabel={!intro && !state._buffering && !portrait}
+      onPress={() => openExitDialog(nav, lang, leave)}
+    />
+  );
   return (
     <div
       className="asana-play"
       data-screen="AsanaPlay"
       data-phase={!started ? 'loading' : intro ? 'intro' : 'poses'}
+      data-portrait={portrait || undefined}
       style={{ width: area.maxWidth, height: area.maxHeight }}
     >
-      <VideoLayer state={state} pool={pool} area={area} />
-      {started && (
+      <VideoLayer state={state} pool={pool} area={area} portrait={portrait} />
+      {started && portrait && back}
+      {started && !portrait && (
         <>
           {intro && state._introTextShown && (
             <div className="ap-chant" data-testid="chant-text">
@@ -332,7 +402,7 @@ function AsanaPlayView({ route }: { route: Route }) {
               <TuneIcon size={20} color="#000000" />
             </button>
           )}
-          <BackControl state={state} lang={lang} onPress={() => openExitDialog(nav, lang, leave)} />
+          {back}
           {!intro && !state._buffering && <Controls state={state} area={area} />}
           {state._timelineShown && (
             <>

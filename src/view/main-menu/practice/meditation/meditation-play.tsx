@@ -8,6 +8,7 @@ import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { ORVBackButton } from '@/view/shared/widgets';
 import { useObservable } from '@/view/shared/use-observable';
 import { shownText } from '../practice-lists';
+import { useReleaseHomeVideo } from '../use-release-home-video';
 import { MeditationPlayState, type MeditationAudio } from './meditation-play-state';
 import './meditation-play.css';
 
@@ -49,6 +50,7 @@ export function MeditationPlay({ meditation }: { meditation?: Record<string, unk
   const position = useObservable(state._positionText);
   const started = useObservable(state._isStarted);
   const paused = useObservable(state._isPaused);
+  useReleaseHomeVideo();
 
   const player = (): MeditationAudio | null => {
     const a = audioRef.current;

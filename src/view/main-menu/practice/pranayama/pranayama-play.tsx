@@ -18,6 +18,7 @@ import { useObservable } from '@/view/shared/use-observable';
 import { ElementVideoSlot } from '@/view/shared/video-slot';
 import { ORVBackButton } from '@/view/shared/widgets';
 import { useViewport } from '@/view/shared/widgets/use-viewport';
+import { useReleaseHomeVideo } from '../use-release-home-video';
 import { PranayamaLoadingScreen } from './pranayama-loading-screen';
 import { PranayamaPlayState, VOICE_SWITCH_MS } from './pranayama-play-state';
 import { Switch } from './pranayama-practice';
@@ -63,6 +64,7 @@ function usePlayState(record: Record<string, unknown>, voiceOver: boolean) {
     return { state, elements, audio };
   });
   useLifecycle({ init: () => built.state.open(), dispose: () => built.state.close() });
+  useReleaseHomeVideo();
   return built;
 }
 
