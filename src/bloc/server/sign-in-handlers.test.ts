@@ -55,8 +55,19 @@ class TestServer extends Bloc<ServerRequest, MainServerState> {
   }
 }
 
+/** Stands in the table for a login token that the service holds (one of its own sign-ins). */
+const demoToken = '<a token of the service>';
+async function signedInToken(): Promise<string> {
+  const r = await fetch(`${svc.url}/en/v1/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@orvessa.app', password: 'Practice123' }),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+
 describe('silent sign-in', () => {
-  type Stored = Partial<Record<'email' | 'password' | 'token', string>>;
+  type Stored = Partial<Record<'email' | 'password' | 'token' | 'firstname', string>>;
   it.each<[string, string | null, Stored, object, Record<string, string>]>([
     [
       'through the platform sign-in, storing its address in lower case',
@@ -73,11 +84,18 @@ describe('silent sign-in', () => {
       { firstname: 'Aino' },
     ],
     [
-      'token and e-mail without a password: no request',
+      'a token the service holds, without a password: no sign-in request',
       null,
-      { email: 'a@b.fi', token: 'abc' },
+      { email: 'demo@orvessa.app', token: demoToken },
       { code: 105, data: 'logged in silently' },
-      { token: 'abc' },
+      { email: 'demo@orvessa.app' },
+    ],
+    [
+      'a token the service has ended: refused with 401, the stored sign-in forgotten',
+      null,
+      { email: 'demo@orvessa.app', token: 'ended-elsewhere', firstname: 'Aino' },
+      { code: 10, returned_code: 401, data: { detail: 'Invalid token.' } },
+      { email: 'ND', token: 'ND', firstname: 'ND' },
     ],
     ['nothing stored', null, {}, { code: 10, data: 'Secure cache error', returned_code: 1001 }, {}],
     [
@@ -102,15 +120,28 @@ describe('silent sign-in', () => {
       {},
     ],
   ])('%s', async (_name, platformToken, stored, state, after) => {
+    const h = new TestServer(platformToken);
+    for (const [k, v] of Object.entries(stored)) await h.store.write(k, v === demoToken ? await signedInToken() : v);
     // Where no request may go out, a sign-in request would be answered 500 and show.
     if (stored.token && !stored.password) svc.failures.set({ path: '/users/login/', status: 500 });
-    const h = new TestServer(platformToken);
-    for (const [k, v] of Object.entries(stored)) await h.store.write(k, v);
     const states = await h.run(new LogInSilently());
     expect(states).toHaveLength(1);
     expect(states[0]!).toMatchObject(state);
     expect(await h.stored(...Object.keys(after))).toEqual(after);
     expect(h.analytics.events).toEqual([]);
+  });
+
+  it.each<[string, Omit<FailureSwitch, 'path'>]>([
+    ['answers 500', { status: 500 }],
+    ['cannot be read', { mode: 'nonjson' }],
+  ])('a token check that %s says nothing against the login: signed in', async (_name, fault) => {
+    const token = await signedInToken();
+    svc.failures.set({ path: '/profile/', ...fault });
+    const h = new TestServer();
+    await h.store.write('email', 'demo@orvessa.app');
+    await h.store.write('token', token);
+    expect(await h.run(new LogInSilently())).toMatchObject([{ code: 105, data: 'logged in silently' }]);
+    expect(await h.stored('token')).toEqual({ token });
   });
 
   it('an answer that is not JSON ends in 10 with 1001', async () => {

@@ -10,6 +10,7 @@ import { AnalyticsRead } from '@/model/analytics/analytics-read';
 import { ND, SecureStorage } from '@/model/secure-storage/secure-storage';
 import { PrintDev } from '@/model/utils/print-dev';
 import { createGoogleSignIn, type GoogleSignInClient } from '@/platform/google-sign-in';
+import { signInKeys } from './account-handlers';
 import { MainServerAnswer as A, sentBy, ServerRequest, type MainServerState } from './main-server-events';
 import { ProviderSignUp } from './provider-sign-up';
 
@@ -151,6 +152,28 @@ export function registerSignInHandlers(
     }
   };
 
+  /**
+   * Whether the service still holds a stored login token: the refusal (its answer) when it
+   * answers 401, else nothing (also when it could not be asked: no connection, or another
+   * failure, says nothing about the login).
+   */
+  const refusedToken = async (token: string): Promise<{ data: unknown } | null> => {
+    try {
+      const answer = await request({ method: 'GET', url: ServerApi.sProfile, auth: { token } });
+      if (answer.status !== 401) return null;
+      let data: unknown = answer.text;
+      try {
+        data = decodeJson(answer.text);
+      } catch {
+        // the answer's text as it came
+      }
+      return { data };
+    } catch (error) {
+      printDev.log('login token check failed', error);
+      return null;
+    }
+  };
+
   holder.on(LogInUser, async (e, emit) => {
     await addressesBuilt;
     await callService(tagged(emit, e), {
@@ -184,6 +207,15 @@ export function registerSignInHandlers(
     const password = await storage.read('password');
     const token = await storage.read('token');
     if (token !== ND && email !== ND && password === ND) {
+      // Signed in through Google or a mailed code, so the token is all there is: one that
+      // the service has ended meanwhile (a password change on another device) must not
+      // open a signed-in app that can do nothing. The stored sign-in is forgotten then.
+      const refusal = await refusedToken(token);
+      if (refusal) {
+        for (const key of signInKeys) await storage.delete(key);
+        out({ data: refusal.data, code: A.signInRefused, returned_code: 401 });
+        return;
+      }
       out({ data: 'logged in silently', code: A.signedIn });
       return;
     }
