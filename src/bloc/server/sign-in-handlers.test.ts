@@ -232,8 +232,17 @@ describe('registration and verification', () => {
     expect(good!.code).toBe(107);
     expect(JSON.parse(good!.data as string)).toMatchObject({
       token: expect.any(String),
-      user: { email: 'river@example.com' },
+      user: { email: 'river@example.com', first_name: '' },
     });
+    // No first name was given: the service makes none up, and a sign-in stores none.
+    const { token } = JSON.parse(good!.data as string) as { token: string };
+    const profile = await fetch(`${svc.url}/en/v1/profile/`, { headers: { authorization: `Token ${token}` } });
+    expect(((await profile.json()) as { profile: { first_name: unknown } }).profile.first_name).toBeNull();
+    expect((await h.run(new LogInUser('river@example.com', 'Riverbank1'))).at(-1)).toMatchObject({ code: 105 });
+    expect(await h.stored('firstname')).toEqual({ firstname: 'ND' });
+    await h.store.delete('token');
+    expect((await h.run(new LogInSilently())).at(-1)).toMatchObject({ code: 105 });
+    expect(await h.stored('firstname')).toEqual({ firstname: 'ND' });
   });
 
   it.each([

@@ -192,7 +192,8 @@ export function registerSignInHandlers(
         startLogin();
         const first = answer.user?.first_name;
         if (typeof first !== 'string') throw new TypeError('sign-in answer without a "first_name" text');
-        await storage.write('firstname', _convertEmailToUserName(first));
+        // An account without a first name (the empty text) stores none.
+        await storage.write('firstname', _convertEmailToUserName(first) || null);
         return text;
       },
     });
@@ -229,7 +230,7 @@ export function registerSignInHandlers(
         const decoded = decodeJson(answer.text) as { token?: unknown; user?: { first_name?: unknown } };
         await storage.write('token', tokenOf(decoded));
         const first = decoded.user?.first_name;
-        await storage.write('firstname', first === null || first === undefined ? null : String(first));
+        await storage.write('firstname', first === null || first === undefined || first === '' ? null : String(first));
         out({ data: answer.text, code: A.signedIn });
       } else {
         out({ data: answer.text, code: A.signInRefused, returned_code: answer.status });
