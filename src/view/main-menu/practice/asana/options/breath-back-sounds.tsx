@@ -103,7 +103,10 @@ export function BreathBackSounds({ kind, id }: { kind: 'bg' | 'bfx'; id?: string
                 style={{ minHeight: '12vh' }}
                 onClick={() => _pressed(row)}
               >
-                <span className="orv-option-name">{Utf8ConvertChar.convertUTFEight(row.name) ?? ''}</span>
+                <span className="orv-option-name">
+                  {/* The service's "Silent" shows in the app's language, as on the overview's tile. */}
+                  {row.name === 'Silent' ? t('Silent', lang) : (Utf8ConvertChar.convertUTFEight(row.name) ?? '')}
+                </span>
               </button>
             );
           })
