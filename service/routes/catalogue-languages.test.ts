@@ -152,7 +152,7 @@ describe('catalogue texts in the language of the address', () => {
         'All levels',
       ],
       [
-        'Aurinkotervehdykset',
+        'Tervehdi aurinkoa',
         'Rauhallinen tunti kaikille tasoille: ensin hengitys, sitten asanat.',
         'Englanti',
         'Englanti · 60 min',

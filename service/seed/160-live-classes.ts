@@ -23,7 +23,7 @@ const classes = [
     title_fi: 'Eilinen venyttely',
     teacher: true,
   },
-  { key: 'plus2', days: 2, time: '05:15:00', title: 'Sun Salutations', title_fi: 'Aurinkotervehdykset', teacher: true },
+  { key: 'plus2', days: 2, time: '05:15:00', title: 'Sun Salutations', title_fi: 'Tervehdi aurinkoa', teacher: true },
   { key: 'plus5', days: 5, time: '17:45', title: 'Hyvä olo -jooga', title_fi: 'Hyvä olo -jooga', teacher: true },
   { key: 'plus9', days: 9, time: '18:00', title: 'Open Practice', title_fi: 'Avoin harjoitus', teacher: false },
   { key: 'plus31', days: 31, time: '08:00', title: 'Next Month Flow', title_fi: 'Ensi kuun virtaus', teacher: true },
