@@ -24,7 +24,7 @@ test('tabs switch at once, keep their stacks, and follow the tab rules and the b
   // The practice and live back arrows return to the home tab.
   await shown('PracticePage').getByRole('button', { name: 'Back' }).click();
   await expect(shown('HomePage')).toBeVisible();
-  await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(0)).toHaveAttribute('aria-current', 'page');
 
   // Back key: through the tab history, then nothing is left.
   await tab(2).click();

@@ -94,7 +94,7 @@ test('the tab names its page, switches only by its buttons, and keeps its page',
 
   // Back to home; the practice tab still shows its page when it comes back.
   await shown(page, 'PracticePage').getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
   await page.getByTestId('tab-1').click();
   await expect(title).toHaveText('Pranayama Practice');
   await page.getByRole('tab', { name: 'Meditation Practice' }).click();

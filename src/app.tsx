@@ -35,7 +35,7 @@ const firstRoute: Route =
 function RootNavigator() {
   const nav = useNavigatorController(onGenerateRoute, firstRoute);
   useEffect(() => attachBackButton(), []);
-  return <StackNavigator controller={nav} handlesBack />;
+  return <StackNavigator controller={nav} handlesBack landmarks />;
 }
 
 export function MyApp() {

@@ -50,6 +50,8 @@ export interface Route {
   build: () => ReactNode;
   /** False for a pop-up (a dialog): the route below it stays visible. */
   opaque?: boolean;
+  /** The screen marks its own landmarks (main, navigation); else a landmarked navigator makes it the main one. */
+  ownLandmarks?: boolean;
 }
 
 export type RouteGenerator = (settings: RouteSettings) => Route | null;
@@ -275,10 +277,12 @@ export interface StackNavigatorProps {
   className?: string;
   /** Whether this navigator pops on the back button (the root does; tabs defer to their host). */
   handlesBack?: boolean;
+  /** Each full-screen route is the page's main landmark (the root's are; a tab's sit in the main menu's). */
+  landmarks?: boolean;
 }
 
 /** Renders a navigator's stack: every entry mounted, only the top (and a route in transition) visible. */
-export function StackNavigator({ controller, className, handlesBack = false }: StackNavigatorProps) {
+export function StackNavigator({ controller, className, handlesBack = false, landmarks = false }: StackNavigatorProps) {
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEffect(() => (handlesBack ? backButton.register(() => controller.pop()) : undefined), [controller, handlesBack]);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -293,8 +297,9 @@ export function StackNavigator({ controller, className, handlesBack = false }: S
     <div className={className} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((e, i) => {
         const hidden = i < opaqueIndex;
+        const Box = landmarks && e.route.opaque !== false && !e.route.ownLandmarks ? 'main' : 'div';
         return (
-          <div
+          <Box
             key={e.key}
             data-route={e.route.settings.name ?? ''}
             data-phase={e.phase}
@@ -306,7 +311,7 @@ export function StackNavigator({ controller, className, handlesBack = false }: S
             <RouteContext.Provider value={e.route.settings}>
               <NavContext.Provider value={controller}>{e.route.build()}</NavContext.Provider>
             </RouteContext.Provider>
-          </div>
+          </Box>
         );
       })}
     </div>

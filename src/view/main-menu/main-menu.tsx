@@ -167,7 +167,8 @@ export function MainMenu() {
 
   return (
     <div className="orv-main-menu" data-screen="MainMenu">
-      <div className="orv-tab-views">
+      {/* While the drawer (a modal dialog) is open, the rest is out of reach, for every kind of user. */}
+      <main className="orv-tab-views" inert={snap.drawerOpen || undefined}>
         {items.map((item, i) =>
           snap.built[i] ? (
             <div
@@ -175,14 +176,14 @@ export function MainMenu() {
               className="orv-tab-view"
               data-tab={i}
               hidden={snap.index !== i}
-              inert={snap.index !== i || snap.drawerOpen ? true : undefined}
+              inert={snap.index !== i ? true : undefined}
             >
               <StackNavigator controller={tabs.navigators[i]!} />
             </div>
           ) : null,
         )}
-      </div>
-      <nav className="orv-tab-bar" style={barStyle} aria-label="Main">
+      </main>
+      <nav className="orv-tab-bar" style={barStyle} aria-label="Main" inert={snap.drawerOpen || undefined}>
         <span className="orv-tab-indicator" aria-hidden="true" />
         {items.map((item, i) => {
           const color = snap.index === i ? selectedColor : idleColor;
@@ -192,8 +193,7 @@ export function MainMenu() {
               key={item.label}
               type="button"
               className="orv-tab"
-              aria-selected={snap.index === i}
-              role="tab"
+              aria-current={snap.index === i ? 'page' : undefined}
               data-testid={`tab-${i}`}
               onClick={() => tabs.tap(i)}
             >
