@@ -33,7 +33,7 @@ class TestServer extends Bloc<ServerRequest, MainServerState> {
   readonly states: Exclude<MainServerState, '0'>[] = [];
   readonly store = new SecureStorage(new MemoryEncryptedStore());
   readonly analytics = new LocalAnalytics();
-  constructor(platformToken: string | null = null) {
+  constructor(platformToken: string | null = null, tokenCheckMs?: number) {
     super('0');
     ServerApi.serviceRoot = svc.url;
     ServerApi.apiValues();
@@ -43,6 +43,7 @@ class TestServer extends Bloc<ServerRequest, MainServerState> {
       analytics: new AnalyticsRead(this.analytics),
       googleSignIn: {} as GoogleSignInClient,
       providerSignUp: provider,
+      tokenCheckMs,
     });
     this.listen((s) => typeof s === 'object' && this.states.push(s));
   }
@@ -134,10 +135,11 @@ describe('silent sign-in', () => {
   it.each<[string, Omit<FailureSwitch, 'path'>]>([
     ['answers 500', { status: 500 }],
     ['cannot be read', { mode: 'nonjson' }],
+    ['does not answer in time', { mode: 'hang' }],
   ])('a token check that %s says nothing against the login: signed in', async (_name, fault) => {
     const token = await signedInToken();
     svc.failures.set({ path: '/profile/', ...fault });
-    const h = new TestServer();
+    const h = new TestServer(null, 300);
     await h.store.write('email', 'demo@orvessa.app');
     await h.store.write('token', token);
     expect(await h.run(new LogInSilently())).toMatchObject([{ code: 105, data: 'logged in silently' }]);

@@ -87,7 +87,12 @@ export interface SignInDeps {
   /** Kept for the sign-out of the account operations. */
   googleSignIn: GoogleSignInClient;
   providerSignUp: ProviderSignUp;
+  /** How long the start-up check of a stored token may take before it counts as no answer. */
+  tokenCheckMs?: number;
 }
+
+/** A slow service must not keep a signed-in user on the splash screen: past this, the token stands. */
+export const TOKEN_CHECK_MS = 4000;
 
 export function defaultSignInDeps(): SignInDeps {
   return {
@@ -154,10 +159,19 @@ export function registerSignInHandlers(
 
   /**
    * Whether the service still holds a stored login token: the refusal (its answer) when it
-   * answers 401, else nothing (also when it could not be asked: no connection, or another
-   * failure, says nothing about the login).
+   * answers 401, else nothing (also when it could not be asked in time: no connection, a
+   * slow answer or another failure says nothing about the login).
    */
   const refusedToken = async (token: string): Promise<{ data: unknown } | null> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), deps.tokenCheckMs ?? TOKEN_CHECK_MS)));
+    try {
+      return await Promise.race([askToken(token), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  const askToken = async (token: string): Promise<{ data: unknown } | null> => {
     try {
       const answer = await request({ method: 'GET', url: ServerApi.sProfile, auth: { token } });
       if (answer.status !== 401) return null;
