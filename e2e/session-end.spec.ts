@@ -2,7 +2,7 @@
 // every other login of the account): this device does not look signed in, it lands on the
 // sign-in screen with a word on why.
 import type { Page } from '@playwright/test';
-import { expect, serviceRoot, test } from './fixtures';
+import { expect, failEndpoint, serviceRoot, test } from './fixtures';
 import { createAccount, openSignedIn, readStore, toast, writeStore, type TestAccount } from './account-helpers';
 
 test.use({ allowedConsoleErrors: [/the server responded with a status of 40[01]/] });
@@ -83,4 +83,14 @@ test('in use when it is ended elsewhere: the next request ends the session, in F
   await expectSignInWithMessage(page, 'fi');
   await expect(toast(page, message.fi)).toHaveCount(1);
   await page.screenshot({ path: 'test-results/session-ended-in-use-fi.png' });
+});
+
+test('a token check that does not answer keeps the user signed in: the main menu opens all the same', async ({
+  page,
+}) => {
+  const a = await createAccount({ first_name: 'Aino' });
+  await failEndpoint({ path: '/profile/', method: 'GET', mode: 'hang', who: a.email });
+  await openSignedIn(page, a);
+  await expect(toast(page, message.en)).toHaveCount(0);
+  expect((await readStore(page, ['token'])).token).toBe(a.token);
 });
