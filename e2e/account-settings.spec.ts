@@ -107,9 +107,16 @@ test('the password changes through a masked form, and the app returns to sign-in
   await expect(change).toBeDisabled();
   await expect(page.getByTestId('old-pass')).toHaveAttribute('type', 'password');
 
-  await page.getByTestId('old-pass').fill('OldPass123');
-  await page.getByTestId('new-pass').fill('NewPass123');
-  await page.getByTestId('re-pass').fill('NewPass124');
+  // Typed on a keyboard, the next key moves on at once: nothing typed straight after it is lost.
+  await page.getByTestId('old-pass').click();
+  await page.keyboard.type('OldPass123');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('NewPass123');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('NewPass124');
+  await expect(page.getByTestId('old-pass')).toHaveValue('OldPass123');
+  await expect(page.getByTestId('new-pass')).toHaveValue('NewPass123');
+  await expect(page.getByTestId('re-pass')).toHaveValue('NewPass124');
   await change.click();
   await expect(toast(page, 'the password repeat does not match your new password')).toBeVisible();
 

@@ -63,6 +63,19 @@ test('first run in Finnish: wrong and right password, then a reload signs in sil
   await expect(screen(page, 'LogIn')).toHaveCount(0);
 });
 
+test('Enter in the e-mail field and typing straight on: every character reaches the password', async ({ page }) => {
+  await toSignIn(page);
+  await page.getByTestId('login-email').click();
+  await page.keyboard.type('demo@orvessa.app');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Practice123');
+  await expect(page.getByTestId('login-email')).toHaveValue('demo@orvessa.app');
+  await expect(page.getByTestId('login-password')).toHaveValue('Practice123');
+  // Enter in the password field signs in.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-route="/MainMenu"]')).toBeVisible();
+});
+
 test('register, verify with the mailed code after a resend, reach the main menu', async ({ page }) => {
   await page.clock.install();
   await toSignIn(page);

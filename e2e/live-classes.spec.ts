@@ -187,9 +187,11 @@ test('in Finnish: title, segments, the strip and the cards follow the language',
   await expect(liveTab(page).getByRole('heading', { name: 'Live tunti' })).toBeVisible();
   await expect(liveTab(page).getByRole('tab', { name: 'Ryhmätunti' })).toBeVisible();
   await expect(liveTab(page).getByTestId('live-strip').locator('.is-today')).toContainText('Tänään');
-  await expect(tile(page, 'Sun Salutations')).toContainText('Päivämäärä');
-  await expect(tile(page, 'Sun Salutations')).toContainText('Paikallinen aika');
-  await expect(tile(page, 'Sun Salutations').getByTestId('class-tile-button')).toHaveText('Liity tunnille');
-  await expect(tile(page, 'Open Practice').getByTestId('class-tile-button')).toHaveText('Ei opettajaa');
+  // The seeded classes' own texts come in Finnish too.
+  await expect(tile(page, 'Tervehdi aurinkoa')).toContainText('Englanti · 60 min');
+  await expect(tile(page, 'Tervehdi aurinkoa')).toContainText('Päivämäärä');
+  await expect(tile(page, 'Tervehdi aurinkoa')).toContainText('Paikallinen aika');
+  await expect(tile(page, 'Tervehdi aurinkoa').getByTestId('class-tile-button')).toHaveText('Liity tunnille');
+  await expect(tile(page, 'Avoin harjoitus').getByTestId('class-tile-button')).toHaveText('Ei opettajaa');
   await page.screenshot({ path: 'test-results/live-group-fi.png' });
 });

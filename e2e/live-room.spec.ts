@@ -226,6 +226,34 @@ test('with the join held, Exit leaves the connecting screen', async ({ page }) =
   await expect(room(page)).toHaveCount(0);
 });
 
+test('leaving the class room shows the placeholders and asks for the list once', async ({ page }) => {
+  const teacher = await createAccount({ first_name: 'Mikko', is_teacher: true });
+  await layClasses([{ title: 'Quiet Flow', days: 2, teacher: teacher.email, audience: [teacher.email] }]);
+  await openAsTeacher(page, teacher);
+  await openLiveTab(page);
+  await expect(tile(page, 'Quiet Flow')).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('/classroom/')) asked.push('list');
+    if (path.endsWith('/classroom/videosdk/token/')) asked.push('token');
+  });
+  await tile(page, 'Quiet Flow').getByTestId('class-tile-button').click();
+  await page.locator('[data-screen="ClassCreation"]').getByTestId('class-creation-button').click();
+  await expect(room(page)).toBeVisible();
+  await expect(room(page).getByTestId('room-connecting')).toHaveCount(0, { timeout: 15_000 });
+  // Opening the room (it took the creation card's place) is not the page coming back.
+  await page.waitForTimeout(1500);
+  expect(asked).toEqual([]);
+
+  await room(page).getByRole('button', { name: 'Exit' }).click();
+  await expect(liveTab(page)).toBeVisible();
+  await expect(liveTab(page).getByTestId('class-tile-placeholder')).toHaveCount(3);
+  await expect(tile(page, 'Quiet Flow')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(asked.sort()).toEqual(['list', 'token']);
+});
+
 test('three students bring the arrow tab, which scrolls the strip to its end; a share shows under the teacher', async ({
   page,
   browser,

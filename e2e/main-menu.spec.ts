@@ -24,7 +24,7 @@ test('tabs switch at once, keep their stacks, and follow the tab rules and the b
   // The practice and live back arrows return to the home tab.
   await shown('PracticePage').getByRole('button', { name: 'Back' }).click();
   await expect(shown('HomePage')).toBeVisible();
-  await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(0)).toHaveAttribute('aria-current', 'page');
 
   // Back key: through the tab history, then nothing is left.
   await tab(2).click();
@@ -115,6 +115,10 @@ test.describe('an expired login', () => {
 
   test('a sign-out refused for it still returns to sign-in and forgets the login', async ({ page }) => {
     const a = await openSignedIn(page);
+    // Every request of the opening answered first: any of them refused would end the session
+    // before the sign-out could be asked for.
+    await expect(page.getByTestId('quick-start')).toBeVisible();
+    await page.waitForLoadState('networkidle');
     // The login ends on the service (signed out elsewhere), so the app's sign-out is refused with 401.
     expect((await api('POST', '/users/logout/', a.token)).status).toBe(200);
     await page.getByRole('button', { name: 'Menu' }).click();

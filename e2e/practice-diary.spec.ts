@@ -130,6 +130,37 @@ test('the month arrows reach February from 31 January and from 1 March', async (
   await expect(cell(page, '2026-2-1')).toHaveAttribute('data-selected', 'true');
 });
 
+test('after every month arrow the card shows the note of the selected day', async ({ page }) => {
+  await openDiary(page, '2026-03-10T12:00:00+02:00', {
+    practice_dates: february.practice_dates,
+    notes: [
+      { date: '2026-02-10', description: 'Helmikuun muistiinpano' },
+      { date: '2026-03-10', description: 'Maaliskuun muistiinpano' },
+      { date: '2026-04-12', description: 'Huhtikuun muistiinpano' },
+    ],
+  });
+  await expect(card(page)).toHaveText('Maaliskuun muistiinpano');
+  const steps: [string, string, string][] = [
+    ['Previous month', 'February 2026', 'Helmikuun muistiinpano'],
+    ['Next month', 'March 2026', 'Maaliskuun muistiinpano'],
+    ['Next month', 'April 2026', 'No Note'],
+  ];
+  for (const [arrow, month, note] of steps) {
+    await page.getByRole('button', { name: arrow }).click();
+    await expect(page.getByTestId('month-title')).toHaveText(month);
+    await expect(card(page)).toHaveText(note);
+  }
+  // A day chosen by tap, then the arrows from it.
+  await cell(page, '2026-4-12').click();
+  await expect(card(page)).toHaveText('Huhtikuun muistiinpano');
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await expect(card(page)).toHaveText('No Note');
+  await cell(page, '2026-3-10').click();
+  await expect(card(page)).toHaveText('Maaliskuun muistiinpano');
+  await page.getByRole('button', { name: 'Previous month' }).click();
+  await expect(card(page)).toHaveText('Helmikuun muistiinpano');
+});
+
 test.describe(() => {
   test.use({ allowedConsoleErrors: [/status of 500/] });
 

@@ -94,7 +94,7 @@ test('the tab names its page, switches only by its buttons, and keeps its page',
 
   // Back to home; the practice tab still shows its page when it comes back.
   await shown(page, 'PracticePage').getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page');
   await page.getByTestId('tab-1').click();
   await expect(title).toHaveText('Pranayama Practice');
   await page.getByRole('tab', { name: 'Meditation Practice' }).click();
@@ -120,9 +120,9 @@ test('Finnish titles; a page that comes back asks for its settings again', async
   await page.getByRole('tab', { name: 'Asanaharjoitus' }).click();
   await expect(tileValue(page, 0)).toHaveText('Aurinkotervehdykset');
   await expect(tileValue(page, 1)).toHaveText('4.5 s');
-  await expect(tileValue(page, 2)).toHaveText('Minimal');
+  await expect(tileValue(page, 2)).toHaveText('Vähäinen ohjaus');
   await expect(tileValue(page, 3)).toHaveText('Perinteinen');
-  await expect(tileValue(page, 4)).toHaveText('Forest Calm');
+  await expect(tileValue(page, 4)).toHaveText('Metsän rauha');
   await expect(tileValue(page, 5)).toHaveText('Käytössä');
   await expect(tileValue(page, 6)).toHaveText('Kitara');
   await expect(tileValue(page, 7)).toHaveText('Hienosäädä');
@@ -185,6 +185,37 @@ test('a developer account sees the test sequence; an account without settings is
   await expect(again.locator('[aria-pressed="true"]')).toContainText('Lyhyt sarja Test');
 });
 
+test('the option screens in Finnish: guidance, sounds and the fine-tune packages come in Finnish', async ({ page }) => {
+  await openPractice(page, await withSettings(), 'fi');
+  await tile(page, 2).click();
+  const guidance = await opened(page, 'AudioGuidance');
+  await expect(guidance.getByTestId('guidance-title')).toHaveText('Vähäinen ohjaus');
+  await page.screenshot({ path: 'test-results/practice-guidance-fi.png' });
+  await back(page, 'AudioGuidance');
+
+  await tile(page, 4).click();
+  const sounds = await opened(page, 'BreathBackSounds');
+  await expect(sounds.getByTestId('sound-row')).toHaveText([
+    'Hiljainen',
+    'Metsän rauha',
+    'Meren aallot',
+    'Sateen ääni',
+  ]);
+  await back(page, 'BreathBackSounds');
+
+  const document = page.waitForResponse(
+    (r) => r.url().endsWith('/fi/v1/practices/asana/') && r.request().method() === 'POST',
+  );
+  await tile(page, 7).click();
+  const fine = await opened(page, 'PreViewScreen');
+  const packages = (
+    (await (await document).json()) as { asana_practice: { sequence: { pose_package: { name: string }[] } } }
+  ).asana_practice.sequence.pose_package.map((p) => p.name);
+  expect(packages).toEqual(['Surya Namaskara A', 'Surya Namaskara B', 'Lopetus']);
+  await expect(fine.getByTestId('preview-card').filter({ hasText: 'Lopetus' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/practice-fine-tune-fi.png' });
+});
+
 test('breath length: stored on each step, arrows end at the ends, the next total time carries it', async ({ page }) => {
   await openPractice(page, await withSettings());
   await tile(page, 1).click();
@@ -216,10 +247,10 @@ test('sounds and difficulty: "Silent" first, the choices show on their tiles, a 
   await tile(page, 6).click();
   const screen = await opened(page, 'BreathBackSounds');
   const rows = screen.getByTestId('sound-row');
-  await expect(rows).toHaveText(['Silent', 'Ujjayi', 'Guitar', 'Soft Breath', 'Melody']);
-  await expect(screen.locator('[aria-pressed="true"]')).toHaveText('Guitar');
+  await expect(rows).toHaveText(['Hiljainen', 'Ujjayi', 'Kitara', 'Pehmeä hengitys', 'Melodia']);
+  await expect(screen.locator('[aria-pressed="true"]')).toHaveText('Kitara');
   await page.screenshot({ path: 'test-results/practice-sounds-fi.png' });
-  await rows.filter({ hasText: 'Melody' }).click();
+  await rows.filter({ hasText: 'Melodia' }).click();
   await expect(tileValue(page, 6)).toHaveText('Melodia');
 
   await tile(page, 4).click();
@@ -297,13 +328,13 @@ test.describe('failed saves', () => {
     });
     await tile(page, 2).click();
     const again = await opened(page, 'AudioGuidance');
-    await expect(again.getByTestId('guidance-title')).toHaveText('Minimal');
+    await expect(again.getByTestId('guidance-title')).toHaveText('Vähäinen ohjaus');
     await again.getByTestId('guidance-switch-1').click();
     await expect(toast(page, 'Tallennus ei onnistu')).toBeVisible();
-    await expect(again.getByTestId('guidance-title')).toHaveText('Minimal');
+    await expect(again.getByTestId('guidance-title')).toHaveText('Vähäinen ohjaus');
     await expect(again.getByTestId('guidance-switch-1')).toHaveAttribute('aria-checked', 'true');
     await back(page, 'AudioGuidance');
-    await expect(tileValue(page, 2)).toHaveText('Minimal');
+    await expect(tileValue(page, 2)).toHaveText('Vähäinen ohjaus');
 
     // Leaving intro/ending before its set arrived leaves the tile as it was.
     await failEndpoint({ path: '/intro-ending/', method: 'GET', mode: 'hang', times: 1, who: a.email });

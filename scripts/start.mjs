@@ -3,8 +3,16 @@
 // Ports: SERVICE_PORT (default 8787) and APP_PORT (default 5173). A default port that is
 // taken moves to the next free one; a port set by hand must be free. Ctrl-C (or SIGINT /
 // SIGTERM to this process) stops the service and the app server with it.
+//
+// Nothing outlives it: the two servers stay in this process's group, so a signal to the
+// group (an editor's stop button, a process manager) reaches them too, and each one ends
+// by itself when this process is gone, killed or not (see exit-with-parent.mjs); this
+// process ends in turn when the one that started it (npm) is gone.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { ensureNpm } from './ensure.mjs';
+import { exitWithParent } from './exit-with-parent.mjs';
 import { portFree } from './free-port.mjs';
 
 ensureNpm();
@@ -31,14 +39,22 @@ async function choosePort(variable, fallback, taken = new Set()) {
 
 const servicePort = await choosePort('SERVICE_PORT', 8787);
 const appPort = await choosePort('APP_PORT', 5173, new Set([Number(servicePort)]));
-const env = { ...process.env, VITE_SERVICE_ROOT: process.env.VITE_SERVICE_ROOT ?? `http://${host}:${servicePort}` };
+const env = {
+  ...process.env,
+  VITE_SERVICE_ROOT: process.env.VITE_SERVICE_ROOT ?? `http://${host}:${servicePort}`,
+  ORVESSA_EXIT_WITH_PARENT: '1',
+};
 
-// Each child leads a process group of its own, so stopping reaches the servers that npx
-// starts under it too.
-const start = (args, stdio) => spawn('npx', args, { stdio, env, detached: true });
+// Each server is a node process of its own, started here directly (no npx or shell in
+// between, which would outlive a kill), with its standard input a pipe from here.
+const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+const watch = ['--import', './scripts/exit-with-parent.mjs'];
+const start = (args, stdout) =>
+  spawn(process.execPath, [...watch, ...args], { stdio: ['pipe', stdout, 'inherit'], env });
 const children = [
   start(
     [
+      '--import',
       'tsx',
       'service/main.ts',
       '--port',
@@ -50,35 +66,32 @@ const children = [
     ],
     'inherit',
   ),
-  start(
-    ['vite', '--port', appPort, '--strictPort', '--host', host, '--clearScreen', 'false'],
-    ['inherit', 'pipe', 'inherit'],
-  ),
+  start([vite, '--port', appPort, '--strictPort', '--host', host, '--clearScreen', 'false'], 'pipe'),
 ];
 let announced = false;
 children[1].stdout.on('data', (d) => {
   process.stdout.write(d);
   if (!announced && /ready in/i.test(String(d))) {
     announced = true;
-    console.log(`\n  Orvessa is running: open http://${host}:${appPort}/ in a phone-sized window (390×844).\n`);
+    console.log(`\n  Orvessa is running: open http://${host}:${appPort}/ in a browser.\n`);
   }
 });
 
 const running = new Set(children);
-const signalGroup = (child, signal) => {
+const signal = (child, name) => {
   try {
-    process.kill(-child.pid, signal);
+    child.kill(name);
   } catch {
-    // the group has ended already
+    // it has ended already
   }
 };
 let stopping = false;
 const stop = (code = 0) => {
   if (stopping) return;
   stopping = true;
-  for (const c of running) signalGroup(c, 'SIGTERM');
+  for (const c of running) signal(c, 'SIGTERM');
   const force = setTimeout(() => {
-    for (const c of running) signalGroup(c, 'SIGKILL');
+    for (const c of running) signal(c, 'SIGKILL');
     process.exit(code);
   }, 3000);
   const check = () => {
@@ -93,6 +106,7 @@ const stop = (code = 0) => {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 process.on('SIGHUP', () => stop(0));
+exitWithParent({ stdin: false, onGone: () => stop(0) });
 for (const c of children) {
   c.on('exit', (code) => {
     running.delete(c);

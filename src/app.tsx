@@ -2,6 +2,7 @@
 // breakpoints and the root navigator, whose first screen is the splash screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
+import { PhoneColumn } from '@/view/shared/phone-column';
 import { ToastHost } from '@/view/shared/widgets/toast-host';
 import { HoldersProvider } from '@/bloc/holders';
 import { appBands, Breakpoints } from '@/model/breakpoints/breakpoints';
@@ -34,18 +35,20 @@ const firstRoute: Route =
 function RootNavigator() {
   const nav = useNavigatorController(onGenerateRoute, firstRoute);
   useEffect(() => attachBackButton(), []);
-  return <StackNavigator controller={nav} handlesBack />;
+  return <StackNavigator controller={nav} handlesBack landmarks />;
 }
 
 export function MyApp() {
   return (
     <HoldersProvider>
-      <IonApp>
-        <Breakpoints bands={appBands}>
-          <RootNavigator />
-        </Breakpoints>
-        <ToastHost />
-      </IonApp>
+      <PhoneColumn>
+        <IonApp>
+          <Breakpoints bands={appBands}>
+            <RootNavigator />
+          </Breakpoints>
+          <ToastHost />
+        </IonApp>
+      </PhoneColumn>
     </HoldersProvider>
   );
 }

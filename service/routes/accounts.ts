@@ -217,9 +217,10 @@ export function routes(r: Router): void {
     if (existing) {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
     } else {
+      // No first name until the user gives one.
       ctx.db
-        .prepare('INSERT INTO users (email, password_hash, first_name, verified, created_at) VALUES (?, ?, ?, 0, ?)')
-        .run(email, hash, email, Date.now());
+        .prepare("INSERT INTO users (email, password_hash, first_name, verified, created_at) VALUES (?, ?, '', 0, ?)")
+        .run(email, hash, Date.now());
     }
     mailCode(ctx, email, 'register');
     return json({ detail: texts.codeSent[ctx.lang], email });

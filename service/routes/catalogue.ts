@@ -1,7 +1,7 @@
 // The practice catalogue: the last practice settings, sequences, guidance plans,
 // introduction-and-ending sets, sounds, the total time of a posture practice, breathing
 // exercises and meditations (with their done reports). Everything needs a signed-in user.
-import { HttpError, json, type Ctx, type Reply, type Router } from '../router';
+import { HttpError, json, type Ctx, type Lang, type Reply, type Router } from '../router';
 import type { Db } from '../db';
 import { seededSequences } from '../seed/sequence-ids';
 import { mediaLengths } from '../seed/051-practice';
@@ -31,6 +31,10 @@ const catalogueMedia = (ctx: Ctx, file: string) => `${ctx.origin}/media/catalogu
 const practiceMedia = (ctx: Ctx, file: string) => `${ctx.origin}/media/practice/${file}`;
 
 const sequenceName = (s: (typeof seededSequences)[number], ctx: Ctx) => (ctx.lang === 'fi' ? s.name_fi : s.name);
+
+/** A seeded title in the answer's language; the user's own custom group keeps its one title. */
+const titleOf = (title: string | Record<Lang, string>, ctx: Ctx) =>
+  typeof title === 'string' ? title : title[ctx.lang];
 
 function sequenceRecord(ctx: Ctx, s: (typeof seededSequences)[number]) {
   const texts = sequenceTexts[s.id];
@@ -130,10 +134,10 @@ function lastSettings(ctx: Ctx, userId: number) {
       ? { id: String(seq.id), name: sequenceName(seq, ctx), image: sequenceRecord(ctx, seq).image }
       : { id: null, name: null, image: null },
     breath_length: typeof last.breath_length === 'number' ? new JsonReal(last.breath_length) : null,
-    guidance: guidance ? { id: guidance.id, title: guidance.title } : { id: null, title: null },
+    guidance: guidance ? { id: guidance.id, title: titleOf(guidance.title, ctx) } : { id: null, title: null },
     difficulty: Number.isInteger(last.difficulty) ? last.difficulty : null,
-    background_sound: bg ? { id: bg.id, name: bg.name } : { id: null, name: null },
-    breathing_sound_fx: fx ? { id: fx.id, name: fx.name } : { id: null, name: null },
+    background_sound: bg ? { id: bg.id, name: bg.name[ctx.lang] } : { id: null, name: null },
+    breathing_sound_fx: fx ? { id: fx.id, name: fx.name[ctx.lang] } : { id: null, name: null },
     intro_ending: intro ? { id: intro.id, options: intro.options } : { id: null, options: null },
   };
 }
@@ -238,7 +242,10 @@ export function routes(r: Router): void {
   r.get('/guidance/', (ctx) => {
     const user = ctx.requireUser();
     const custom = customOptions(ctx.db, user.id, 'guidance');
-    return json({ groups: guidanceGroups, custom: custom ? customGuidance(user.id, custom) : {} });
+    return json({
+      groups: guidanceGroups.map((g) => ({ ...g, title: g.title[ctx.lang] })),
+      custom: custom ? customGuidance(user.id, custom) : {},
+    });
   });
 
   r.post('/guidance/', (ctx) => {
@@ -266,14 +273,18 @@ export function routes(r: Router): void {
     const group = ctx.query.get('group_by');
     if (group === 'bg') {
       return json(
-        backgroundSounds.map((s) => ({ id: s.id, name: s.name, sound: s.file ? practiceMedia(ctx, s.file) : null })),
+        backgroundSounds.map((s) => ({
+          id: s.id,
+          name: s.name[ctx.lang],
+          sound: s.file ? practiceMedia(ctx, s.file) : null,
+        })),
       );
     }
     if (group === 'bfx') {
       return json(
         breathingSoundSets.map((s) => ({
           id: s.id,
-          name: s.name,
+          name: s.name[ctx.lang],
           sounds: s.files ? [practiceMedia(ctx, s.files.inhale), practiceMedia(ctx, s.files.exhale)] : [],
         })),
       );

@@ -15,7 +15,7 @@ import { nestsDeeperThan } from '../json-depth';
 import type { ServiceLimits } from '../limits';
 import { issueLiveToken, readLiveToken, type LiveTokenUser } from '../live/live-token';
 import { RoomHub, type HubStore, type Message } from '../live/room-hub';
-import { json, type Ctx, type Router, type UserRow } from '../router';
+import { json, type Ctx, type Lang, type Router, type UserRow } from '../router';
 import { dayFromToday } from '../seed/160-live-classes';
 
 export const channelPath = '/live-video/v2/rooms/channel';
@@ -36,6 +36,11 @@ interface ClassRow {
   teacher_id: number | null;
   student_id: number | null;
   audience: string | null;
+  title_fi: string | null;
+  description_fi: string | null;
+  language_fi: string | null;
+  language_duration_fi: string | null;
+  level_fi: string | null;
   t_email: string | null;
   t_first: string | null;
   t_last: string | null;
@@ -44,16 +49,19 @@ interface ClassRow {
 const classSelect = `SELECT c.*, u.email AS t_email, u.first_name AS t_first, u.last_name AS t_last
   FROM live_classes c LEFT JOIN users u ON u.id = c.teacher_id`;
 
-const record = (c: ClassRow) => ({
+/** A class text in the answer's language: the Finnish one where the class has it. */
+const inLang = (text: string, fi: string | null, lang: Lang) => (lang === 'fi' && fi ? fi : text);
+
+const record = (c: ClassRow, lang: Lang) => ({
   id: c.id,
-  title: c.title,
-  description: c.description,
+  title: inLang(c.title, c.title_fi, lang),
+  description: inLang(c.description, c.description_fi, lang),
   date: c.date,
   time: c.time,
-  language: c.language,
-  language_duration: c.language_duration,
+  language: inLang(c.language, c.language_fi, lang),
+  language_duration: inLang(c.language_duration, c.language_duration_fi, lang),
   image: c.image,
-  level: c.level,
+  level: inLang(c.level, c.level_fi, lang),
   status: c.status,
   teacher: c.t_email ? { email: c.t_email, first_name: c.t_first ?? '', last_name: c.t_last ?? '' } : null,
 });
@@ -122,7 +130,7 @@ export function routes(r: Router): void {
     const rows = ctx.db
       .prepare(`${classSelect} WHERE c.status = ? ORDER BY c.created_at, c.id`)
       .all(status) as ClassRow[];
-    return json(rows.filter((c) => mayJoin(c, user)).map(record));
+    return json(rows.filter((c) => mayJoin(c, user)).map((c) => record(c, ctx.lang)));
   });
 
   r.post('/classroom/check/', (ctx) => {

@@ -1,7 +1,8 @@
 // POST "/practices/asana/": the practice document of a posture practice, built from the
 // chosen sequence's posture packages and the chosen guidance, introduction and ending,
 // sounds and breath length. Media addresses point at this service's /media/practice/.
-import { HttpError, json, type Ctx, type Router } from '../router';
+import { HttpError, json, type Ctx, type Lang, type Router } from '../router';
+import { drishtiName, packageName } from '../seed/catalogue-content';
 import type { Db } from '../db';
 import { extraDrishti } from '../seed/130-quick-practice';
 import { seededSequences } from '../seed/sequence-ids';
@@ -98,6 +99,7 @@ export function buildPracticeDocument(
   req: PracticeRequest,
   origin: string,
   userId?: number,
+  lang: Lang = 'en',
 ): Record<string, unknown> {
   const media = (file: string) => `${origin}/media/practice/${file}`;
   const length = (file: string) => mediaLengths[file] ?? null;
@@ -112,7 +114,7 @@ export function buildPracticeDocument(
     const d = key ? drishti.get(key) : undefined;
     if (!d) return { name: 'None', name_sa: 'None', sound: null, sound_sa: null, duration: 0, duration_sa: 0 };
     return {
-      name: d.name,
+      name: drishtiName(d.key, d.name, lang),
       name_sa: d.name_sa,
       sound: media(`drishti-${d.sound ?? d.key}.mp3`),
       sound_sa: media(`drishti-sa-${d.sound ?? d.key}.mp3`),
@@ -177,15 +179,20 @@ export function buildPracticeDocument(
   });
 
   const ownGuidance = savedChoice(db, userId, 'guidance', req.guidance_id);
+  const seededGuidance = guidanceGroups.find((g) => g.id === req.guidance_id) ?? guidanceGroups[0]!;
   const guidance = ownGuidance
     ? { id: req.guidance_id, title: 'Custom', options: ownGuidance as unknown as GuidanceOptions }
-    : (guidanceGroups.find((g) => g.id === req.guidance_id) ?? guidanceGroups[0]!);
+    : { ...seededGuidance, title: seededGuidance.title[lang] };
   const ownIntro = savedChoice(db, userId, 'intro_ending', req.intro_ending_id);
   const intro = ownIntro
     ? { id: req.intro_ending_id, options: ownIntro as unknown as IntroEndingOptions }
     : (introEndingSets.find((s) => s.id === req.intro_ending_id) ?? introEndingSets[0]!);
-  const background = backgroundSounds.find((s) => s.id === req.background_sound_id) ?? backgroundSounds[0];
-  const effects = breathingSoundSets.find((s) => s.id === req.breathing_sound_fx_id) ?? breathingSoundSets[0];
+  const background = backgroundSounds.find((s) => s.id === req.background_sound_id) ?? backgroundSounds[0]!;
+  const effects = breathingSoundSets.find((s) => s.id === req.breathing_sound_fx_id) ?? breathingSoundSets[0]!;
+  const effectsName = effects.name[lang];
+
+  const sequence = seededSequences.find((s) => String(s.id) === req.sequence_id)!;
+  const sequenceName = lang === 'fi' ? sequence.name_fi : sequence.name;
 
   const introMedia: Record<string, string> = {};
   const itemFile: Record<keyof Omit<IntroEndingOptions, 'silent'>, [string, string]> = {
@@ -205,9 +212,9 @@ export function buildPracticeDocument(
       difficulty: req.difficulty,
       sequence: {
         id: req.sequence_id,
-        name: seededSequences.find((s) => String(s.id) === req.sequence_id)!.name,
+        name: sequenceName,
         pose_package: packages.map((p) => ({
-          name: p.name,
+          name: packageName(p.name, lang),
           image: p.image_file ? media(p.image_file) : null,
           sn: p.sn,
           ...(p.is_finishing === null ? {} : { is_finishing: p.is_finishing === 1 }),
@@ -217,13 +224,13 @@ export function buildPracticeDocument(
       guidance: { id: guidance.id, title: guidance.title, options: guidance.options },
       intro_ending: { id: intro.id, options: intro.options },
       intro_ending_media: { ...introMedia, ...chantTexts },
-      background_sound: { name: background.name, sound: background.file ? media(background.file) : null },
+      background_sound: { name: background.name[lang], sound: background.file ? media(background.file) : null },
       breathing_sound_fx: {
-        name: effects.name,
+        name: effectsName,
         sounds: effects.files
           ? [
-              { name: `${effects.name} inhale`, group: 'Breathing-Fx-Inhale', sound: media(effects.files.inhale) },
-              { name: `${effects.name} exhale`, group: 'Breathing-Fx-Exhale', sound: media(effects.files.exhale) },
+              { name: `${effectsName} inhale`, group: 'Breathing-Fx-Inhale', sound: media(effects.files.inhale) },
+              { name: `${effectsName} exhale`, group: 'Breathing-Fx-Exhale', sound: media(effects.files.exhale) },
             ]
           : [],
       },
@@ -243,6 +250,6 @@ export function routes(r: Router): void {
     ctx.db
       .prepare('INSERT OR REPLACE INTO practice_last_request (user_id, body, requested_at) VALUES (?, ?, ?)')
       .run(user.id, JSON.stringify(req), Date.now());
-    return json(buildPracticeDocument(ctx.db, req, ctx.origin, user.id));
+    return json(buildPracticeDocument(ctx.db, req, ctx.origin, user.id, ctx.lang));
   });
 }

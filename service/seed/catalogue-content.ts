@@ -61,6 +61,36 @@ export const sequenceTexts: Record<number, { description: Texts; image: string }
   },
 };
 
+/**
+ * Finnish names of the posture packages and gaze points, by the English name the database
+ * and the media list keep (a package name) or by the gaze point's key; the Sanskrit names
+ * and the posture names are the same in both languages.
+ */
+export const packageNamesFi: Record<string, string> = {
+  'Standing Postures': 'Seisoma-asanat',
+  'Seated Postures': 'Istuma-asanat',
+  'Long Holds': 'Pitkät pidot',
+  Backbending: 'Taaksetaivutukset',
+  'Finishing Postures': 'Loppuasanat',
+  Closing: 'Lopetus',
+  'Quick Flow': 'Pikasarja',
+};
+export const drishtiNamesFi: Record<string, string> = {
+  nose: 'Nenä',
+  thumbs: 'Peukalot',
+  'third-eye': 'Kolmas silmä',
+  navel: 'Napa',
+  toes: 'Varpaat',
+  hand: 'Käsi',
+  side: 'Kauas sivulle',
+  up: 'Ylös taivaalle',
+};
+
+/** A package or gaze point name in the answer's language. */
+export const packageName = (name: string, lang: Lang) => (lang === 'fi' ? (packageNamesFi[name] ?? name) : name);
+export const drishtiName = (key: string, name: string, lang: Lang) =>
+  lang === 'fi' ? (drishtiNamesFi[key] ?? name) : name;
+
 export const meditations: { id: string; title: Texts; description: Texts; image: string; sound: string }[] = [
   {
     id: 'med-breath-awareness',

@@ -2,6 +2,12 @@
 // introduction-and-ending sets and the sound choices, with the ids the app sends back in
 // its practice request. The catalogue lists ("/guidance/", "/intro-ending/", "/sounds/")
 // take their ids from here so they agree with the practice document ("/practices/asana/").
+// Every text a user reads comes in English and Finnish; the service answers in the
+// language of the address. "Silent" is the same in both: the app knows the word, puts
+// that sound first and shows it in its own language.
+import type { Lang } from '../router';
+
+type Texts = Record<Lang, string>;
 
 export interface GuidanceOptions {
   name_of_asana: boolean;
@@ -22,10 +28,10 @@ export interface IntroEndingOptions {
   silent: boolean;
 }
 
-export const guidanceGroups: { id: string; title: string; options: GuidanceOptions }[] = [
+export const guidanceGroups: { id: string; title: Texts; options: GuidanceOptions }[] = [
   {
     id: '1',
-    title: 'Full Guidance',
+    title: { en: 'Full Guidance', fi: 'Täysi ohjaus' },
     options: {
       name_of_asana: true,
       'breathing guide': true,
@@ -39,7 +45,7 @@ export const guidanceGroups: { id: string; title: string; options: GuidanceOptio
   },
   {
     id: '2',
-    title: 'Minimal',
+    title: { en: 'Minimal', fi: 'Vähäinen ohjaus' },
     options: {
       name_of_asana: true,
       'breathing guide': true,
@@ -53,7 +59,7 @@ export const guidanceGroups: { id: string; title: string; options: GuidanceOptio
   },
   {
     id: '3',
-    title: 'Super Minimal',
+    title: { en: 'Super Minimal', fi: 'Hyvin vähäinen ohjaus' },
     options: {
       name_of_asana: false,
       'breathing guide': true,
@@ -67,7 +73,7 @@ export const guidanceGroups: { id: string; title: string; options: GuidanceOptio
   },
   {
     id: '4',
-    title: 'Silent Practice',
+    title: { en: 'Silent Practice', fi: 'Hiljainen harjoitus' },
     options: {
       name_of_asana: false,
       'breathing guide': false,
@@ -112,21 +118,41 @@ export const introEndingSets: { id: string; options: IntroEndingOptions }[] = [
 ];
 
 /** Sound choices; `files` are names under /media/practice/ (none for "Silent"). */
-export const backgroundSounds = [
-  { id: '1', name: 'Silent', file: null },
-  { id: '2', name: 'Forest Calm', file: 'bg-forest.mp3' },
-  { id: '3', name: 'Ocean Waves', file: 'bg-ocean.mp3' },
-  { id: '4', name: 'Sateen ääni', file: 'bg-forest.mp3' },
-] as const;
+export const backgroundSounds: readonly { id: string; name: Texts; file: string | null }[] = [
+  { id: '1', name: { en: 'Silent', fi: 'Silent' }, file: null },
+  { id: '2', name: { en: 'Forest Calm', fi: 'Metsän rauha' }, file: 'bg-forest.mp3' },
+  { id: '3', name: { en: 'Ocean Waves', fi: 'Meren aallot' }, file: 'bg-ocean.mp3' },
+  { id: '4', name: { en: 'Sound of Rain', fi: 'Sateen ääni' }, file: 'bg-forest.mp3' },
+];
 
 // The service lists the breathing effects with "Silent" in the middle; the app puts it first.
-export const breathingSoundSets = [
-  { id: '12', name: 'Ujjayi', files: { inhale: 'fx-ujjayi-inhale.mp3', exhale: 'fx-ujjayi-exhale.mp3' } },
-  { id: '14', name: 'Guitar', files: { inhale: 'fx-soft-inhale.mp3', exhale: 'fx-ujjayi-exhale.mp3' } },
-  { id: '11', name: 'Silent', files: null },
-  { id: '13', name: 'Soft Breath', files: { inhale: 'fx-soft-inhale.mp3', exhale: 'fx-soft-exhale.mp3' } },
-  { id: '15', name: 'Melody', files: { inhale: 'fx-ujjayi-inhale.mp3', exhale: 'fx-soft-exhale.mp3' } },
-] as const;
+export const breathingSoundSets: readonly {
+  id: string;
+  name: Texts;
+  files: { inhale: string; exhale: string } | null;
+}[] = [
+  {
+    id: '12',
+    name: { en: 'Ujjayi', fi: 'Ujjayi' },
+    files: { inhale: 'fx-ujjayi-inhale.mp3', exhale: 'fx-ujjayi-exhale.mp3' },
+  },
+  {
+    id: '14',
+    name: { en: 'Guitar', fi: 'Kitara' },
+    files: { inhale: 'fx-soft-inhale.mp3', exhale: 'fx-ujjayi-exhale.mp3' },
+  },
+  { id: '11', name: { en: 'Silent', fi: 'Silent' }, files: null },
+  {
+    id: '13',
+    name: { en: 'Soft Breath', fi: 'Pehmeä hengitys' },
+    files: { inhale: 'fx-soft-inhale.mp3', exhale: 'fx-soft-exhale.mp3' },
+  },
+  {
+    id: '15',
+    name: { en: 'Melody', fi: 'Melodia' },
+    files: { inhale: 'fx-ujjayi-inhale.mp3', exhale: 'fx-soft-exhale.mp3' },
+  },
+];
 
 /** Chant lines shown over the chant clips: "text:start-end" parts joined by "/", in ms. */
 export const chantTexts = {

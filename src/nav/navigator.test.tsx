@@ -123,4 +123,31 @@ describe('StackNavigator', () => {
     expect(screen.queryByTestId('upper')).toBeNull();
     expect(lowerBox.style.visibility).toBe('');
   });
+
+  it('keeps the route below covered while a screen replaces the one above it, and shows it on the pop', () => {
+    vi.useFakeTimers();
+    const nav = new NavigatorController(
+      () => null,
+      page('/tabs', () => <p data-testid="tabs" />),
+    );
+    render(<StackNavigator controller={nav} />);
+    const box = (id: string) => screen.getByTestId(id).closest('[data-route]') as HTMLElement;
+    const seen: string[] = [];
+    const look = () => seen.push(box('tabs').style.visibility || 'shown');
+    act(() => {
+      void nav.push(page('/card', () => <p data-testid="card" />));
+      vi.advanceTimersByTime(150);
+    });
+    look();
+    act(() => void nav.pushReplacement(page('/room', () => <p data-testid="room" />)));
+    look();
+    act(() => vi.advanceTimersByTime(50));
+    look();
+    act(() => vi.advanceTimersByTime(100));
+    look();
+    expect(screen.queryByTestId('card')).toBeNull();
+    act(() => void nav.pop());
+    look();
+    expect(seen).toEqual(['hidden', 'hidden', 'hidden', 'hidden', 'shown']);
+  });
 });

@@ -50,6 +50,8 @@ export interface Route {
   build: () => ReactNode;
   /** False for a pop-up (a dialog): the route below it stays visible. */
   opaque?: boolean;
+  /** The screen marks its own landmarks (main, navigation); else a landmarked navigator makes it the main one. */
+  ownLandmarks?: boolean;
 }
 
 export type RouteGenerator = (settings: RouteSettings) => Route | null;
@@ -60,8 +62,13 @@ interface Entry {
   key: number;
   route: Route;
   phase: Phase;
-  /** Whether the entry is leaving because it was popped (reverse) rather than removed. */
   resolve: (result: unknown) => void;
+  /**
+   * The entry leaves because a new route took its place (a replacement, or a push that
+   * removes the routes below it), not by a pop: until the new route has come in it still
+   * covers what it covered.
+   */
+  removed?: boolean;
 }
 
 let nextKey = 1;
@@ -177,6 +184,7 @@ export class NavigatorController {
 
   private removeAfterEnter(e: Entry, incoming: Route, result?: unknown) {
     e.phase = 'exiting';
+    e.removed = true;
     e.resolve(result);
     // Keep it under the incoming route until that one has finished its transition.
     this.later(incoming.transition.forwardMs, () => {
@@ -269,25 +277,29 @@ export interface StackNavigatorProps {
   className?: string;
   /** Whether this navigator pops on the back button (the root does; tabs defer to their host). */
   handlesBack?: boolean;
+  /** Each full-screen route is the page's main landmark (the root's are; a tab's sit in the main menu's). */
+  landmarks?: boolean;
 }
 
 /** Renders a navigator's stack: every entry mounted, only the top (and a route in transition) visible. */
-export function StackNavigator({ controller, className, handlesBack = false }: StackNavigatorProps) {
+export function StackNavigator({ controller, className, handlesBack = false, landmarks = false }: StackNavigatorProps) {
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEffect(() => (handlesBack ? backButton.register(() => controller.pop()) : undefined), [controller, handlesBack]);
   useEffect(() => () => controller.dispose(), [controller]);
-  // The top-most entry that is not leaving by a pop decides what is covered.
+  // The top-most opaque entry that stands still, or that a new route is replacing, decides
+  // what is covered: a route coming in or leaving by a pop shows the one below it, and so
+  // does a pop-up.
   const topIndex = entries.length - 1;
   let opaqueIndex = topIndex;
-  // A pop-up's route leaves the route below it on view.
-  while (opaqueIndex > 0 && (entries[opaqueIndex]!.phase !== 'idle' || entries[opaqueIndex]!.route.opaque === false))
-    opaqueIndex--;
+  const covers = (e: Entry) => e.route.opaque !== false && (e.phase === 'idle' || e.removed === true);
+  while (opaqueIndex > 0 && !covers(entries[opaqueIndex]!)) opaqueIndex--;
   return (
     <div className={className} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((e, i) => {
         const hidden = i < opaqueIndex;
+        const Box = landmarks && e.route.opaque !== false && !e.route.ownLandmarks ? 'main' : 'div';
         return (
-          <div
+          <Box
             key={e.key}
             data-route={e.route.settings.name ?? ''}
             data-phase={e.phase}
@@ -299,7 +311,7 @@ export function StackNavigator({ controller, className, handlesBack = false }: S
             <RouteContext.Provider value={e.route.settings}>
               <NavContext.Provider value={controller}>{e.route.build()}</NavContext.Provider>
             </RouteContext.Provider>
-          </div>
+          </Box>
         );
       })}
     </div>

@@ -12,6 +12,8 @@ export interface NamedRoute {
   transition: Transition;
   /** Wraps the screen in the narrow breakpoint set. */
   narrow?: boolean;
+  /** The screen marks its own landmarks (see `Route`). */
+  ownLandmarks?: boolean;
 }
 
 const fadeSlow: Transition = { kind: 'fade', curve: curves.decelerate, forwardMs: 700, reverseMs: 500 };
@@ -25,7 +27,7 @@ export const routeTable: readonly NamedRoute[] = [
   { name: '/ForgotPass', screen: screens.ForgotPassword, transition: fadeQuick },
   { name: '/ResetPass', screen: screens.ResetPassScreen, transition: fadeQuick },
   { name: '/EVeri', screen: screens.EmailVer, transition: fadeQuick },
-  { name: '/MainMenu', screen: screens.MainMenu, transition: fromTop },
+  { name: '/MainMenu', screen: screens.MainMenu, transition: fromTop, ownLandmarks: true },
   { name: '/Home', screen: screens.HomePage, transition: fromTop },
 ];
 
@@ -37,6 +39,7 @@ export function onGenerateRoute(settings: RouteSettings): Route | null {
   return {
     settings,
     transition: entry.transition,
+    ownLandmarks: entry.ownLandmarks,
     build: () =>
       entry.narrow ? (
         <Breakpoints bands={narrowBands}>

@@ -16,6 +16,10 @@ export interface Orientation {
   unlock(): void;
   /** Settles when the last ask has been applied or refused. */
   settled(): Promise<void>;
+  /** What the app asks for now: portrait until a screen asks otherwise. */
+  readonly wanted: OrientationKind | 'any';
+  /** Calls back whenever `wanted` changes; the returned function stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 type LockableOrientation = ScreenOrientation & { lock?: (k: string) => Promise<void> };
@@ -26,12 +30,26 @@ function screenOrientation(): LockableOrientation | undefined {
 
 abstract class QueuedOrientation implements Orientation {
   private last: Promise<void> = Promise.resolve();
+  private _wanted: OrientationKind | 'any' = 'portrait';
+  private readonly listeners = new Set<() => void>();
 
   protected abstract apply(kind: OrientationKind | 'any'): Promise<void>;
+
+  get wanted(): OrientationKind | 'any' {
+    return this._wanted;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   private ask(kind: OrientationKind | 'any'): void {
     // One ask after another, so a quick open-then-close ends in the later lock.
     this.last = this.last.then(() => this.apply(kind)).catch(() => {});
+    if (kind === this._wanted) return;
+    this._wanted = kind;
+    for (const l of [...this.listeners]) l();
   }
 
   portraitUp(): void {

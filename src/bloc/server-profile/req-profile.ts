@@ -70,7 +70,14 @@ export const profileCacheMs = 60_000;
 export function accountChanged(s: MainServerState): boolean {
   if (typeof s !== 'object') return false;
   const M = MainServerAnswer;
-  const changed: number[] = [M.signedIn, M.googleSignedIn, M.emailVerified, M.signedOut, M.accountDeleted];
+  const changed: number[] = [
+    M.signedIn,
+    M.googleSignedIn,
+    M.emailVerified,
+    M.signedOut,
+    M.sessionEnded,
+    M.accountDeleted,
+  ];
   // A sign-out refused for an expired login ends the session too.
   return changed.includes(s.code) || (s.code === M.signOutRefused && s.returned_code === 401);
 }

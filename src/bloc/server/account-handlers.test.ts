@@ -8,6 +8,7 @@ import { MemoryEncryptedStore } from '@/platform/encrypted-store';
 import { LocalPushMessaging } from '@/platform/push';
 import {
   DeleteAccount,
+  EndSession,
   Logout,
   PushNotification,
   registerAccountHandlers,
@@ -114,6 +115,28 @@ describe('sign-out and account deletion', () => {
       await vi.waitFor(() => expect(keysAtPublish).toMatchObject({ token: ND }));
     },
   );
+
+  it('an ended login is forgotten without a request, out of both platforms too, even when they fail', async () => {
+    await signIn();
+    const failing = new Holder({
+      storage,
+      push,
+      signOutGoogle: async () => {
+        throw new Error('no Google client');
+      },
+      signOutFirebase: async () => {
+        throw new Error('no Firebase');
+      },
+    });
+    const seen: MainServerState[] = [];
+    failing.listen((s) => seen.push(s));
+    await failing.add(new EndSession());
+    expect(seen).toEqual([{ data: 'session ended', code: 102 }]);
+    expect(await stored()).toEqual({ email: ND, password: ND, token: ND, firstname: ND, language: 'fi' });
+    await holder.add(new EndSession());
+    expect(calls).toEqual(['google', 'firebase']);
+    expect(failing.raised).toEqual([]);
+  });
 
   it.each([
     ['sign-out', () => new Logout(), 11],

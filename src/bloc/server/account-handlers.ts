@@ -11,6 +11,9 @@ import { MainServerAnswer as A, ServerRequest, type MainServerState } from './ma
 
 export class Logout extends ServerRequest {}
 
+/** The service refused the stored login (401): forget it here too; nothing is sent. */
+export class EndSession extends ServerRequest {}
+
 export class DeleteAccount extends ServerRequest {}
 
 export class PushNotification extends ServerRequest {}
@@ -37,6 +40,7 @@ export class ReqChangePassword extends ServerRequest {
 /** Success and failure codes of these operations. */
 export const accountCodes = {
   logout: { success: A.signedOut, failure: A.signOutRefused },
+  endSession: { success: A.sessionEnded },
   deleteAccount: { success: A.accountDeleted, failure: A.deleteRefused },
   push: { success: A.pushTokenSaved, failure: A.pushTokenRefused },
   teacher: { success: A.teacherValidated, failure: A.teacherRefused },
@@ -109,6 +113,13 @@ export function registerAccountHandlers(holder: Holder, deps: AccountDeps = {}):
   };
 
   holder.on(Logout, (_e, emit) => endSession(emitOf(emit), accountCodes.logout, 'POST', () => ServerApi.slogOut));
+
+  // Both platform sign-outs too, so that the next start does not sign in again through them.
+  holder.on(EndSession, async (_e, emit) => {
+    await signOutOfPlatforms().catch(() => {});
+    await deleteSignIn();
+    emitOf(emit)({ data: 'session ended', code: accountCodes.endSession.success });
+  });
 
   holder.on(DeleteAccount, (_e, emit) =>
     endSession(emitOf(emit), accountCodes.deleteAccount, 'DELETE', () => ServerApi.sDeleteAccount),

@@ -40,6 +40,11 @@ export const MainServerAnswer = {
   passwordResetRefused: 26,
   signedOut: 101,
   signOutRefused: 11,
+  /**
+   * The login was ended by the service (a signed-in request answered 401, for instance
+   * after a password change on another device): the stored sign-in has been forgotten.
+   */
+  sessionEnded: 102,
   accountDeleted: 211,
   deleteRefused: 31,
   pushTokenSaved: 204,
@@ -55,6 +60,7 @@ type MainServerData = {
   signedUp: string;
   emailVerified: string;
   signedOut: string;
+  sessionEnded: string;
   accountDeleted: string;
 };
 

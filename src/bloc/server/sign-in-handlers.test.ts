@@ -33,7 +33,7 @@ class TestServer extends Bloc<ServerRequest, MainServerState> {
   readonly states: Exclude<MainServerState, '0'>[] = [];
   readonly store = new SecureStorage(new MemoryEncryptedStore());
   readonly analytics = new LocalAnalytics();
-  constructor(platformToken: string | null = null) {
+  constructor(platformToken: string | null = null, tokenCheckMs?: number) {
     super('0');
     ServerApi.serviceRoot = svc.url;
     ServerApi.apiValues();
@@ -43,6 +43,7 @@ class TestServer extends Bloc<ServerRequest, MainServerState> {
       analytics: new AnalyticsRead(this.analytics),
       googleSignIn: {} as GoogleSignInClient,
       providerSignUp: provider,
+      tokenCheckMs,
     });
     this.listen((s) => typeof s === 'object' && this.states.push(s));
   }
@@ -69,8 +70,19 @@ function tokenIn(data: unknown): string | undefined {
   return typeof token === 'string' ? token : undefined;
 }
 
+/** Stands in the table for a login token that the service holds (one of its own sign-ins). */
+const demoToken = '<a token of the service>';
+async function signedInToken(): Promise<string> {
+  const r = await fetch(`${svc.url}/en/v1/users/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@orvessa.app', password: 'Practice123' }),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+
 describe('silent sign-in', () => {
-  type Stored = Partial<Record<'email' | 'password' | 'token', string>>;
+  type Stored = Partial<Record<'email' | 'password' | 'token' | 'firstname', string>>;
   it.each<[string, string | null, Stored, object, Record<string, string>]>([
     [
       'through the platform sign-in, storing its address in lower case',
@@ -87,11 +99,18 @@ describe('silent sign-in', () => {
       { firstname: 'Aino' },
     ],
     [
-      'token and e-mail without a password: no request',
+      'a token the service holds, without a password: no sign-in request',
       null,
-      { email: 'a@b.fi', token: 'abc' },
+      { email: 'demo@orvessa.app', token: demoToken },
       { code: 105, data: 'logged in silently' },
-      { token: 'abc' },
+      { email: 'demo@orvessa.app' },
+    ],
+    [
+      'a token the service has ended: refused with 401, the stored sign-in forgotten',
+      null,
+      { email: 'demo@orvessa.app', token: 'ended-elsewhere', firstname: 'Aino' },
+      { code: 10, returned_code: 401, data: { detail: 'Invalid token.' } },
+      { email: 'ND', token: 'ND', firstname: 'ND' },
     ],
     ['nothing stored', null, {}, { code: 10, data: 'Secure cache error', returned_code: 1001 }, {}],
     [
@@ -116,10 +135,10 @@ describe('silent sign-in', () => {
       {},
     ],
   ])('%s', async (_name, platformToken, stored, state, after) => {
+    const h = new TestServer(platformToken);
+    for (const [k, v] of Object.entries(stored)) await h.store.write(k, v === demoToken ? await signedInToken() : v);
     // Where no request may go out, a sign-in request would be answered 500 and show.
     if (stored.token && !stored.password) svc.failures.set({ path: '/users/login/', status: 500 });
-    const h = new TestServer(platformToken);
-    for (const [k, v] of Object.entries(stored)) await h.store.write(k, v);
     const states = await h.run(new LogInSilently());
     expect(states).toHaveLength(1);
     expect(states[0]!).toMatchObject(state);
@@ -132,6 +151,20 @@ describe('silent sign-in', () => {
       const profile = await fetch(`${svc.url}/en/v1/profile/`, { headers: { authorization: `Token ${answered}` } });
       expect(profile.status).toBe(200);
     }
+  });
+
+  it.each<[string, Omit<FailureSwitch, 'path'>]>([
+    ['answers 500', { status: 500 }],
+    ['cannot be read', { mode: 'nonjson' }],
+    ['does not answer in time', { mode: 'hang' }],
+  ])('a token check that %s says nothing against the login: signed in', async (_name, fault) => {
+    const token = await signedInToken();
+    svc.failures.set({ path: '/profile/', ...fault });
+    const h = new TestServer(null, 300);
+    await h.store.write('email', 'demo@orvessa.app');
+    await h.store.write('token', token);
+    expect(await h.run(new LogInSilently())).toMatchObject([{ code: 105, data: 'logged in silently' }]);
+    expect(await h.stored('token')).toEqual({ token });
   });
 
   it('an answer that is not JSON ends in signInRefused with 1001', async () => {
@@ -222,8 +255,17 @@ describe('registration and verification', () => {
     expect(good!.code).toBe(107);
     expect(JSON.parse(good!.data as string)).toMatchObject({
       token: expect.any(String),
-      user: { email: 'river@example.com' },
+      user: { email: 'river@example.com', first_name: '' },
     });
+    // No first name was given: the service makes none up, and a sign-in stores none.
+    const { token } = JSON.parse(good!.data as string) as { token: string };
+    const profile = await fetch(`${svc.url}/en/v1/profile/`, { headers: { authorization: `Token ${token}` } });
+    expect(((await profile.json()) as { profile: { first_name: unknown } }).profile.first_name).toBeNull();
+    expect((await h.run(new LogInUser('river@example.com', 'Riverbank1'))).at(-1)).toMatchObject({ code: 105 });
+    expect(await h.stored('firstname')).toEqual({ firstname: 'ND' });
+    await h.store.delete('token');
+    expect((await h.run(new LogInSilently())).at(-1)).toMatchObject({ code: 105 });
+    expect(await h.stored('firstname')).toEqual({ firstname: 'ND' });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { AnalyticsRead } from '@/model/analytics/analytics-read';
 import { ND, SecureStorage } from '@/model/secure-storage/secure-storage';
 import { PrintDev } from '@/model/utils/print-dev';
 import { createGoogleSignIn, type GoogleSignInClient } from '@/platform/google-sign-in';
+import { signInKeys } from './account-handlers';
 import { MainServerAnswer as A, sentBy, ServerRequest, type MainServerState } from './main-server-events';
 import { ProviderSignUp } from './provider-sign-up';
 
@@ -86,7 +87,12 @@ export interface SignInDeps {
   /** Kept for the sign-out of the account operations. */
   googleSignIn: GoogleSignInClient;
   providerSignUp: ProviderSignUp;
+  /** How long the start-up check of a stored token may take before it counts as no answer. */
+  tokenCheckMs?: number;
 }
+
+/** A slow service must not keep a signed-in user on the splash screen: past this, the token stands. */
+export const TOKEN_CHECK_MS = 4000;
 
 export function defaultSignInDeps(): SignInDeps {
   return {
@@ -151,6 +157,37 @@ export function registerSignInHandlers(
     }
   };
 
+  /**
+   * Whether the service still holds a stored login token: the refusal (its answer) when it
+   * answers 401, else nothing (also when it could not be asked in time: no connection, a
+   * slow answer or another failure says nothing about the login).
+   */
+  const refusedToken = async (token: string): Promise<{ data: unknown } | null> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), deps.tokenCheckMs ?? TOKEN_CHECK_MS)));
+    try {
+      return await Promise.race([askToken(token), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  const askToken = async (token: string): Promise<{ data: unknown } | null> => {
+    try {
+      const answer = await request({ method: 'GET', url: ServerApi.sProfile, auth: { token } });
+      if (answer.status !== 401) return null;
+      let data: unknown = answer.text;
+      try {
+        data = decodeJson(answer.text);
+      } catch {
+        // the answer's text as it came
+      }
+      return { data };
+    } catch (error) {
+      printDev.log('login token check failed', error);
+      return null;
+    }
+  };
+
   holder.on(LogInUser, async (e, emit) => {
     await addressesBuilt;
     await callService(tagged(emit, e), {
@@ -169,7 +206,8 @@ export function registerSignInHandlers(
         startLogin();
         const first = answer.user?.first_name;
         if (typeof first !== 'string') throw new TypeError('sign-in answer without a "first_name" text');
-        await storage.write('firstname', _convertEmailToUserName(first));
+        // An account without a first name (the empty text) stores none.
+        await storage.write('firstname', _convertEmailToUserName(first) || null);
         return text;
       },
     });
@@ -184,6 +222,15 @@ export function registerSignInHandlers(
     const password = await storage.read('password');
     const token = await storage.read('token');
     if (token !== ND && email !== ND && password === ND) {
+      // Signed in through Google or a mailed code, so the token is all there is: one that
+      // the service has ended meanwhile (a password change on another device) must not
+      // open a signed-in app that can do nothing. The stored sign-in is forgotten then.
+      const refusal = await refusedToken(token);
+      if (refusal) {
+        for (const key of signInKeys) await storage.delete(key);
+        out({ data: refusal.data, code: A.signInRefused, returned_code: 401 });
+        return;
+      }
       out({ data: 'logged in silently', code: A.signedIn });
       return;
     }
@@ -197,7 +244,7 @@ export function registerSignInHandlers(
         const decoded = decodeJson(answer.text) as { token?: unknown; user?: { first_name?: unknown } };
         await storage.write('token', tokenOf(decoded));
         const first = decoded.user?.first_name;
-        await storage.write('firstname', first === null || first === undefined ? null : String(first));
+        await storage.write('firstname', first === null || first === undefined || first === '' ? null : String(first));
         out({ data: answer.text, code: A.signedIn });
       } else {
         out({ data: answer.text, code: A.signInRefused, returned_code: answer.status });

@@ -1,6 +1,6 @@
 // Password recovery, step two: the mailed code and the new password twice. On success the
 // app starts again from a fresh sign-in screen.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useHolder } from '@/bloc/holders';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { ReqResetPassConfirm } from '@/bloc/server/sign-in-handlers';
@@ -8,7 +8,6 @@ import { EmailValidationSave } from '@/model/temporary/tmp-data-save';
 import { textForm } from '@/model/utils/text-form';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { removeAll, useNavigator } from '@/nav/navigator';
-import { focusNext } from '@/view/shared/focus-next';
 import { useOnDispose } from '@/view/shared/use-on-dispose';
 import { entryDeveloperText } from '@/view/shared/failure-toast';
 import { FormLayout, useFormScreen } from '@/view/shared/form-screen';
@@ -22,8 +21,6 @@ export function ResetPassScreen() {
   const [code, setCode] = useState<string | null>(null);
   const [newPass, setNewPass] = useState<string | null>(null);
   const [rePass, setRePass] = useState<string | null>(null);
-  const newBox = useRef<HTMLDivElement>(null);
-  const repeatBox = useRef<HTMLDivElement>(null);
 
   useOnDispose(() => EmailValidationSave.dispose());
 
@@ -60,10 +57,9 @@ export function ResetPassScreen() {
         action="next"
         autoComplete="one-time-code"
         onChanged={setCode}
-        onDone={() => focusNext(newBox)}
         testId="reset-code"
       />
-      <div ref={newBox}>
+      <div>
         <CustomTextField
           label="Create your new password"
           hint="Enter your new password"
@@ -72,11 +68,10 @@ export function ResetPassScreen() {
           action="next"
           autoComplete="new-password"
           onChanged={setNewPass}
-          onDone={() => focusNext(repeatBox)}
           testId="reset-password"
         />
       </div>
-      <div ref={repeatBox}>
+      <div>
         <CustomTextField
           label="Repeat your new password"
           hint="Enter your new password repeat"

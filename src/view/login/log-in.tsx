@@ -16,7 +16,6 @@ import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
 import { entryDeveloperText, errorText } from '@/view/shared/failure-toast';
 import { useFormScreen } from '@/view/shared/form-screen';
-import { focusNext } from '@/view/shared/focus-next';
 import { GoogleMark } from './google-mark';
 import './entry.css';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';
@@ -31,7 +30,6 @@ export function LogIn() {
   const [password, setPassword] = useState('');
   const [googleBusy, setGoogleBusy] = useState(false);
   const googleRunning = useRef(false);
-  const passwordBox = useRef<HTMLDivElement>(null);
   const [googleSignIn] = useState(() => createGoogleSignIn({ scopes: [], forceCodeForRefreshToken: false }));
   const [providerSignUp] = useState(() => new ProviderSignUp());
 
@@ -95,10 +93,9 @@ export function LogIn() {
               action="next"
               autoComplete="email"
               onChanged={setEmail}
-              onDone={() => focusNext(passwordBox)}
               testId="login-email"
             />
-            <div ref={passwordBox}>
+            <div>
               <CustomTextField
                 label={t('login_password', lang)}
                 keyboardType="password"

@@ -6,10 +6,13 @@ import { ButtonHandlerAnswer, ButtonHandler, type ButtonState } from '@/bloc/but
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Profile, ReqProfile } from '@/bloc/server-profile/req-profile';
-import { PushNotification, signInKeys } from '@/bloc/server/account-handlers';
+import { EndSession, PushNotification, signInKeys } from '@/bloc/server/account-handlers';
 import { MainServer } from '@/bloc/server/main-server';
 import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-server-events';
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
+import { HomeServer } from '@/bloc/server-home/home-server';
+import { ReqPractice } from '@/bloc/server-practice/req-practice';
+import { LiveVSDK } from '@/bloc/live/live-vsdk';
 import { t, type UiTextKey } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
@@ -19,6 +22,7 @@ import { noTransition, removeAll, StackNavigator, useNavigator, type Route } fro
 import { systemUi } from '@/platform/immersive';
 import { DrawerItems } from './drawer/drawer-items';
 import { failureToast } from '@/view/shared/failure-toast';
+import { loginRefused, sessionEndedToast } from '@/view/shared/session-ended';
 import { HomePage } from './home/home-page';
 import { LivePage } from './live/live-page';
 import { PracticePage } from './practice/practice-page';
@@ -86,12 +90,31 @@ export function MainMenu() {
   const { maxWidth: width, maxHeight: height } = useViewport();
   // The route that shows the main menu: the back key is the main menu's only while it is on top.
   const ownRoute = useRef(root.current);
+  // Once the way to the sign-in screen has begun, later answers do not start it again.
+  const leaving = useRef(false);
+  const ending = useRef(false);
+  const toLogIn = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void root.pushNamedAndRemoveUntil('/LogIn', removeAll);
+  };
+  // A signed-in request answered 401: the service has ended this login (a password change
+  // on another device, say). Nothing else works any more, so the session ends here too.
+  const endSession = (state: unknown) => {
+    if (!loginRefused(state) || leaving.current || ending.current) return;
+    ending.current = true;
+    void mainServer.add(new EndSession());
+  };
   const mainServer = useHolderListener(MainServer, (s: MainServerState) => {
     if (s === '0') return;
-    const toLogIn = () => void root.pushNamedAndRemoveUntil('/LogIn', removeAll);
     switch (s.code) {
       case MainServerAnswer.signedOut:
       case MainServerAnswer.accountDeleted:
+        toLogIn();
+        return;
+      case MainServerAnswer.sessionEnded:
+        if (!ending.current || leaving.current) return;
+        sessionEndedToast(notify, lang);
         toLogIn();
         return;
       case MainServerAnswer.signOutRefused:
@@ -105,10 +128,19 @@ export function MainMenu() {
         return;
       case MainServerAnswer.pushTokenRefused:
       case MainServerAnswer.deleteRefused:
+        if (loginRefused(s)) return endSession(s);
         failureToast(notify, s.data, s.returned_code);
+        return;
+      case MainServerAnswer.teacherRefused:
+      case MainServerAnswer.passwordChangeRefused:
+        endSession(s);
         return;
     }
   });
+  useHolderListener(HomeServer, endSession);
+  useHolderListener(ReqProfile, endSession);
+  useHolderListener(ReqPractice, endSession);
+  useHolderListener(LiveVSDK, endSession);
   useHolderListener(ButtonHandler, (s: ButtonState) => {
     if (!('code' in s)) return;
     if (s.code === ButtonHandlerAnswer.drawerToggled) tabs.setDrawer(s.data);
@@ -135,7 +167,8 @@ export function MainMenu() {
 
   return (
     <div className="orv-main-menu" data-screen="MainMenu">
-      <div className="orv-tab-views">
+      {/* While the drawer (a modal dialog) is open, the rest is out of reach, for every kind of user. */}
+      <main className="orv-tab-views" inert={snap.drawerOpen || undefined}>
         {items.map((item, i) =>
           snap.built[i] ? (
             <div
@@ -143,14 +176,14 @@ export function MainMenu() {
               className="orv-tab-view"
               data-tab={i}
               hidden={snap.index !== i}
-              inert={snap.index !== i || snap.drawerOpen ? true : undefined}
+              inert={snap.index !== i ? true : undefined}
             >
               <StackNavigator controller={tabs.navigators[i]!} />
             </div>
           ) : null,
         )}
-      </div>
-      <nav className="orv-tab-bar" style={barStyle} aria-label="Main">
+      </main>
+      <nav className="orv-tab-bar" style={barStyle} aria-label="Main" inert={snap.drawerOpen || undefined}>
         <span className="orv-tab-indicator" aria-hidden="true" />
         {items.map((item, i) => {
           const color = snap.index === i ? selectedColor : idleColor;
@@ -160,8 +193,7 @@ export function MainMenu() {
               key={item.label}
               type="button"
               className="orv-tab"
-              aria-selected={snap.index === i}
-              role="tab"
+              aria-current={snap.index === i ? 'page' : undefined}
               data-testid={`tab-${i}`}
               onClick={() => tabs.tap(i)}
             >

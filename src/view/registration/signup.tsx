@@ -10,7 +10,6 @@ import { validateEmail, validatePass } from '@/model/validators/validators';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
-import { focusNext } from '@/view/shared/focus-next';
 import { FormLayout, useFormScreen } from '@/view/shared/form-screen';
 import { initialSignUpForm, noMessage, pressCreateAccount, type SignUpFormState } from './sign-up-form';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';
@@ -33,8 +32,6 @@ export function SignUp() {
   const [form, setForm] = useState<SignUpFormState>(initialSignUpForm);
   const fields = useRef({ email, pass, rePass });
   fields.current = { email, pass, rePass };
-  const passBox = useRef<HTMLDivElement>(null);
-  const rePassBox = useRef<HTMLDivElement>(null);
 
   useEffect(() => orientation.portraitUp(), []);
 
@@ -128,15 +125,12 @@ export function SignUp() {
           action="next"
           autoComplete="email"
           onChanged={changedEmail}
-          onDone={(text) => {
-            checkEmail(text);
-            focusNext(passBox);
-          }}
+          onDone={checkEmail}
           testId="signup-email"
         />
         <FieldError text={form.emailValid ? noMessage : 'invalid email'} testId="signup-email-error" />
       </div>
-      <div ref={passBox}>
+      <div>
         <CustomTextField
           hint={t('signup_password', lang)}
           keyboardType="password"
@@ -144,16 +138,12 @@ export function SignUp() {
           action="next"
           autoComplete="new-password"
           onChanged={changedPass}
-          onDone={(text) => {
-            checkPass(text);
-            focusNext(rePassBox);
-          }}
+          onDone={checkPass}
           testId="signup-password"
         />
         <FieldError text={form.passError} testId="signup-password-error" />
       </div>
       <div
-        ref={rePassBox}
         onPointerDown={() => update({ rePassError: fields.current.pass ? noMessage : 'fill the password filed first' })}
       >
         <CustomTextField

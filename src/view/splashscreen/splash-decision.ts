@@ -11,6 +11,19 @@ export function nextDecision(current: Decision, state: MainServerState): Decisio
   return current;
 }
 
+/**
+ * Whether a state refuses the stored sign-in itself: the service no longer takes the stored
+ * login token (401) or the stored password (400), as after a password change on another
+ * device. The user had been signed in, and is told why the sign-in screen shows.
+ */
+export function storedLoginRefused(state: MainServerState): boolean {
+  return (
+    typeof state === 'object' &&
+    state.code === MainServerAnswer.signInRefused &&
+    (state.returned_code === 400 || state.returned_code === 401)
+  );
+}
+
 /** How long the splash waits, after its clip has ended, for a sign-in that has not answered. */
 export const maxAnswerWaitMs = 15_000;
 /** Past this the clip counts as ended even if the player never said so. */

@@ -4,14 +4,16 @@
 // the first-run language choice.
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderListener } from '@/bloc/holders';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { LanguageManage, LoadLanguage } from '@/bloc/language-selection/language-manage';
 import { MainServer } from '@/bloc/server/main-server';
 import { LogInSilently } from '@/bloc/server/sign-in-handlers';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
+import { sessionEndedToast } from '@/view/shared/session-ended';
 import { useOwnRequests } from '@/view/shared/use-own-requests';
-import { maxAnswerWaitMs, maxClipMs, nextDecision, type Decision } from './splash-decision';
+import { maxAnswerWaitMs, maxClipMs, nextDecision, storedLoginRefused, type Decision } from './splash-decision';
 import './splash-screen.css';
 
 export const splashVideo = './assets/videos/splashscreen/splashscreen.mp4';
@@ -20,7 +22,10 @@ export function SplashScreen() {
   const nav = useNavigator();
   const language = useHolder(LanguageManage);
   const { send, isOwn } = useOwnRequests();
+  const notify = useHolder(NotifyToast);
   const decision = useRef<Decision>(0);
+  // The service refused the stored sign-in: the sign-in screen comes with a word on why.
+  const refused = useRef(false);
   const [, redraw] = useState(0);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   const video = useRef<HTMLVideoElement>(null);
@@ -31,6 +36,7 @@ export function SplashScreen() {
 
   useHolderListener(MainServer, (s) => {
     if (!isOwn(s)) return;
+    refused.current = storedLoginRefused(s);
     const next = nextDecision(decision.current, s);
     if (next !== decision.current) {
       decision.current = next;
@@ -74,6 +80,7 @@ export function SplashScreen() {
     if (!alive.current) return;
     if (decision.current === 1) return go('/MainMenu');
     const chosen = await storage.read('isLanguageSelected');
+    if (chosen === 'true' && refused.current && alive.current) sessionEndedToast(notify, String(language.state));
     go(chosen === 'true' ? '/LogIn' : '/SelectLanguage');
   };
 

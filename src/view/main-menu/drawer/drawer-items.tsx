@@ -195,7 +195,7 @@ function DrawerPanel() {
   const style = { '--orv-drawer-width': `${width * 0.6}px` } as CSSProperties;
 
   return (
-    <aside className="orv-drawer" style={style} data-testid="drawer" aria-label="Menu">
+    <div className="orv-drawer" style={style} data-testid="drawer" role="dialog" aria-modal="true" aria-label="Menu">
       <IonContent className="orv-drawer-content">
         <IonRefresher
           slot="fixed"
@@ -207,7 +207,7 @@ function DrawerPanel() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="orv-drawer-inner">
-          <header className="orv-drawer-header">
+          <div className="orv-drawer-header">
             <div
               className="orv-drawer-photo"
               style={{ width: photoSize, height: photoSize }}
@@ -242,7 +242,7 @@ function DrawerPanel() {
                 {t('manage_user_drawer', lang)}
               </button>
             </div>
-          </header>
+          </div>
           <nav className="orv-drawer-rows">
             {ItemTiles.rows.map((_, i) => (
               <div key={i} className="orv-drawer-row-wrap">
@@ -261,7 +261,7 @@ function DrawerPanel() {
           </button>
         </div>
       </IonContent>
-    </aside>
+    </div>
   );
 }
 

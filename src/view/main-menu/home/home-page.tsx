@@ -212,7 +212,8 @@ export function HomePage() {
           className="orv-home-strip"
           role="button"
           tabIndex={0}
-          aria-label={t('home_calendar', lang)}
+          // Named by the strip's own text once it shows; by its title while it loads.
+          aria-label={datesShown ? undefined : t('home_calendar', lang)}
           onClick={_openNotePage}
           onKeyDown={(e) => {
             if (e.key === 'Enter') _openNotePage();
@@ -245,7 +246,13 @@ export function HomePage() {
             testId="quote-loader"
             preChild={<div className="orv-home-quote-placeholder" style={{ height: 0.12 * H, width: W * 0.9 }} />}
           >
-            <div className="orv-home-quote" style={{ maxHeight: 0.18 * H, width: W * 0.9 }} data-testid="quote">
+            {/* It scrolls, so it takes the keyboard's focus too. */}
+            <div
+              className="orv-home-quote"
+              style={{ maxHeight: 0.18 * H, width: W * 0.9 }}
+              data-testid="quote"
+              tabIndex={0}
+            >
               <p style={{ fontSize: 0.036 * W }}>{sentence}</p>
               {quoteScrolls(sentence) && (
                 <svg className="orv-home-quote-arrow" viewBox="0 0 24 24" aria-label="more" data-testid="quote-arrow">

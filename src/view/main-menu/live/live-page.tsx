@@ -26,6 +26,7 @@ import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { textForm } from '@/model/utils/text-form';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { InfoIcon } from '@/view/shared/widgets/icons';
+import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { LiveCalendar } from '@/view/shared/widgets/calender/live-calendar';
 import { useRootNavigator } from '@/nav/navigator';
 import { useRouteVisibility } from '@/view/shared/use-route-visibility';
@@ -64,10 +65,8 @@ export function liveTokenOf(data: unknown): string | undefined {
 }
 
 function useLayoutSize(ref: React.RefObject<HTMLElement | null>): LayoutSize {
-  const [size, setSize] = useState<LayoutSize>(() => ({
-    width: typeof window === 'undefined' ? 390 : window.innerWidth,
-    height: typeof window === 'undefined' ? 844 : window.innerHeight,
-  }));
+  const screen = useViewport();
+  const [size, setSize] = useState<LayoutSize>(() => ({ width: screen.maxWidth, height: screen.maxHeight }));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;

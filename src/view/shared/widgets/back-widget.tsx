@@ -32,7 +32,7 @@ export function BackWidget({ children, inset = false, title }: BackWidgetProps) 
       {title !== undefined && (
         <div className="orv-back-row" data-testid="back-row">
           <ORVBackButton color="#000" />
-          <h1 className="orv-back-title">{title}</h1>
+          {title ? <h1 className="orv-back-title">{title}</h1> : <span className="orv-back-title" />}
         </div>
       )}
     </div>

@@ -157,7 +157,7 @@ export class CustomDialogs {
           kind="note"
           title={t('note_practice_calendar', lang)}
           titleSize={22}
-          box={{ width: '85vw', height: '50vh' }}
+          box={{ width: '85cqw', height: '50cqh' }}
           actionsAlign="end"
           field={
             <CustomTextField
@@ -203,7 +203,7 @@ export class CustomDialogs {
           title="Short Bio"
           titleSize={21}
           // About a tenth of the screen: three whole lines of text above the counter (dialogs.css).
-          box={{ width: '80vw', height: 'auto' }}
+          box={{ width: '80cqw', height: 'auto' }}
           actionsAlign="center"
           field={
             <CustomTextField

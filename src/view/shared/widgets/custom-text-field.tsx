@@ -2,6 +2,7 @@
 // character limit and counter, and an option to mask its text behind an eye toggle.
 import { useId, useRef, useState, type CSSProperties, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
+import { nextInputAfter } from '@/view/shared/focus-next';
 import { EyeIcon, EyeOffIcon } from './icons';
 import './widgets.css';
 
@@ -82,7 +83,13 @@ export function CustomTextField({
   const submit = () => {
     onDone?.(textCon);
     onChanged(textCon);
-    (document.activeElement as HTMLElement | null)?.blur();
+    const own = ref.current;
+    if (!own || document.activeElement !== own) return; // the submission moved the focus itself
+    // "next" goes on to the following field at once, as a phone keyboard's next key does;
+    // any other action closes the keyboard.
+    const next = action === 'next' ? nextInputAfter(own) : null;
+    if (next) next.focus();
+    else own.blur();
   };
 
   const onKeyDown = (e: KeyboardEvent) => {

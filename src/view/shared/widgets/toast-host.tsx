@@ -17,7 +17,7 @@ interface KindLook {
 export const toastLooks: Record<ToastKind, KindLook> = {
   success: {
     position: 'top',
-    from: 'translateX(calc(100vw))',
+    from: 'translateX(calc(100cqw))',
     curve: 'cubic-bezier(0.18, 1, 0.04, 1)',
     colour: '#2F9449',
     icon: (c) => <CheckCircleIcon size={20} color={c} />,
@@ -38,7 +38,7 @@ export const toastLooks: Record<ToastKind, KindLook> = {
   },
   info: {
     position: 'top',
-    from: 'translateX(calc(-100vw))',
+    from: 'translateX(calc(-100cqw))',
     curve: 'cubic-bezier(0.4, 0, 0.2, 1)',
     colour: '#4E5CB9',
     icon: (c) => (

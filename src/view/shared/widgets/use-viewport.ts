@@ -1,10 +1,15 @@
-// The window's size, following resizes and rotations.
-import { useSyncExternalStore } from 'react';
+// The size the screens lay themselves out in: the phone-shaped column the app is drawn in
+// (see phone-column.tsx), or the window where the app takes all of it, following resizes
+// and rotations.
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 export interface Constraints {
   maxWidth: number;
   maxHeight: number;
 }
+
+/** The column's size, where the app is drawn in one; none where it takes the window. */
+export const ColumnContext = createContext<Constraints | null>(null);
 
 let cached: Constraints | null = null;
 const read = (): Constraints => {
@@ -19,6 +24,13 @@ const subscribe = (notify: () => void) => {
   return () => window.removeEventListener('resize', notify);
 };
 
-export function useViewport(): Constraints {
+/** The window's own size. */
+export function useWindowSize(): Constraints {
   return useSyncExternalStore(subscribe, read, read);
+}
+
+export function useViewport(): Constraints {
+  const column = useContext(ColumnContext);
+  const window = useWindowSize();
+  return column ?? window;
 }

@@ -32,17 +32,14 @@ export function ClassTile({ visible, busy, size, record, label, color, lang, onP
   const line = { fontSize: 0.038 * W } satisfies CSSProperties;
   const title = repaired(record.title) || ' ';
   return (
+    // A press anywhere on the card joins, as its button does; the button is the one control
+    // that keyboards and screen readers reach (a control inside a control reaches neither well).
     <div
       className="orv-class-tile"
-      role="button"
-      tabIndex={0}
       data-testid="class-tile"
       data-class-id={record.id}
       style={{ width: 0.9 * W, margin: `10px ${0.05 * W}px`, ['--orv-ripple-radius' as string]: `${70 * (W / H)}px` }}
       onClick={onPress}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onPress();
-      }}
     >
       {record.image ? (
         <div className="orv-class-tile-picture" style={{ width: 0.45 * W }}>

@@ -109,13 +109,7 @@ export function AsanaPractice() {
     <div className="orv-asana-practice" data-screen="AsanaPractice" ref={frame}>
       <div className="orv-asana-scroll">
         <WidgetLoader loaded={loaded} duration={200} testId="asana-card-loader" preChild={<CardPlaceholder />}>
-          <button
-            type="button"
-            className="orv-asana-card"
-            data-testid="asana-card"
-            onClick={_play}
-            aria-label={state.sequenceName}
-          >
+          <button type="button" className="orv-asana-card" data-testid="asana-card" onClick={_play}>
             <div className="orv-asana-card-picture">
               {state.image ? <img src={state.image} alt="" draggable={false} /> : <span className="orv-lotus-wash" />}
             </div>

@@ -104,7 +104,8 @@ export function MeditationPlay({ meditation }: { meditation?: Record<string, unk
           <button
             type="button"
             className="orv-med-control"
-            aria-label={paused ? 'Resume' : 'Pause'}
+            // The time it shows, then what a press does.
+            aria-label={`${position}, ${paused ? 'Resume' : 'Pause'}`}
             onClick={() => {
               const p = player();
               if (p) state.tap(p);

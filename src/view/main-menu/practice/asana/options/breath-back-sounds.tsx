@@ -89,7 +89,7 @@ export function BreathBackSounds({ kind, id }: { kind: 'bg' | 'bfx'; id?: string
     >
       <div className="orv-option-list">
         {list === undefined ? (
-          <ShimmerRows count={7} counter={counter.current} height="10vh" />
+          <ShimmerRows count={7} counter={counter.current} height="10cqh" />
         ) : (
           list.map((row) => {
             const current = id !== undefined && String(row.id) === id;
@@ -100,10 +100,13 @@ export function BreathBackSounds({ kind, id }: { kind: 'bg' | 'bfx'; id?: string
                 className={`orv-option-card orv-sound-card orv-fade-in${current ? ' orv-current' : ''}`}
                 data-testid="sound-row"
                 aria-pressed={current}
-                style={{ minHeight: '12vh' }}
+                style={{ minHeight: '12cqh' }}
                 onClick={() => _pressed(row)}
               >
-                <span className="orv-option-name">{Utf8ConvertChar.convertUTFEight(row.name) ?? ''}</span>
+                <span className="orv-option-name">
+                  {/* The service's "Silent" shows in the app's language, as on the overview's tile. */}
+                  {row.name === 'Silent' ? t('Silent', lang) : (Utf8ConvertChar.convertUTFEight(row.name) ?? '')}
+                </span>
               </button>
             );
           })

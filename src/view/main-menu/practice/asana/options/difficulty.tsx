@@ -30,7 +30,7 @@ export function Difficulty({ level }: { level?: number }) {
               data-testid="difficulty-row"
               aria-pressed={e.level === level}
               aria-disabled={e.disabled || undefined}
-              style={{ minHeight: '10vh' }}
+              style={{ minHeight: '10cqh' }}
               onClick={() => _setDifficulty(i)}
             >
               <span className="orv-option-name" style={{ fontSize: 17 }}>

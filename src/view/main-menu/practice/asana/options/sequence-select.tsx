@@ -70,7 +70,7 @@ export function SequenceSelect({ id }: { id?: string }) {
     <OptionFrame screen="SequenceSelect" title={t('sequence_choose_practice', lang)}>
       <div className="orv-option-list">
         {!loaded ? (
-          <ShimmerRows count={7} counter={counter.current} height="10vh" />
+          <ShimmerRows count={7} counter={counter.current} height="10cqh" />
         ) : (
           list.map((row) => {
             if (hiddenSequence(row, loaded, email)) return null;
@@ -82,7 +82,7 @@ export function SequenceSelect({ id }: { id?: string }) {
                 className={`orv-option-card orv-fade-in${current ? ' orv-current' : ''}`}
                 data-testid="sequence-row"
                 aria-pressed={current}
-                style={{ minHeight: '10vh' }}
+                style={{ minHeight: '10cqh' }}
                 onClick={() => _pressed(row)}
               >
                 <span className="orv-option-name" style={{ fontSize: 17 }}>
