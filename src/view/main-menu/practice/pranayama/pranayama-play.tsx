@@ -20,7 +20,7 @@ import { ORVBackButton } from '@/view/shared/widgets';
 import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { PranayamaLoadingScreen } from './pranayama-loading-screen';
 import { PranayamaPlayState, VOICE_SWITCH_MS } from './pranayama-play-state';
-import { Switch } from './pranayama-practice';
+import { OrvSwitch } from '@/view/shared/widgets/orv-switch';
 import './pranayama-play.css';
 
 const ACCENT = '#E2800A';
@@ -174,7 +174,8 @@ export function PranaSetting({ state, lang }: { state: PranayamaPlayState; lang:
       ) : (
         <>
           <span className="pr-panel-label">{t('pranayama_practice_voice_over', lang)}</span>
-          <Switch
+          <OrvSwitch
+            className="orv-prana-switch"
             checked={switchOn}
             label={t('pranayama_practice_voice_over', lang)}
             onChange={(on) => {
