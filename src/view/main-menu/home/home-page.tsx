@@ -268,7 +268,7 @@ export function HomePage() {
         </WidgetLoader>
       </div>
 
-      <button type="button" className="orv-home-menu" aria-label="Menu" onClick={drawer}>
+      <button type="button" className="orv-round-button orv-home-menu" aria-label="Menu" onClick={drawer}>
         <MenuIcon />
       </button>
       <MoonPhase

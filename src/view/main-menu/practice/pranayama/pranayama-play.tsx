@@ -220,7 +220,7 @@ function Overlays({
       <div className="pr-fade" style={fade}>
         <button
           type="button"
-          className="pr-settings"
+          className="orv-round-button pr-settings"
           aria-label="Settings"
           aria-expanded={panelOpen}
           onClick={() => state.togglePanel()}

@@ -7,17 +7,13 @@ import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { ReqPractice, type ReqPracticeState, type ServerPractice } from '@/bloc/server-practice/req-practice';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useNavigator, useRouteSettings } from '@/nav/navigator';
-import { ORVBackButton } from '@/view/shared/widgets';
+import { ORVBackButton, TitleBar } from '@/view/shared/widgets';
 import type { SavedOptionDeps } from './saved-options';
 
 export function OptionFrame({ screen, title, children }: { screen: string; title: ReactNode; children: ReactNode }) {
   return (
     <div className="orv-option-screen" data-screen={screen}>
-      <header className="orv-option-bar">
-        <ORVBackButton color="#2C4B2B" />
-        <h1>{title}</h1>
-        <span className="orv-icon-button-space" aria-hidden="true" />
-      </header>
+      <TitleBar className="orv-option-bar" leading={<ORVBackButton color="#2C4B2B" />} title={title} />
       <div className="orv-option-body">{children}</div>
     </div>
   );
