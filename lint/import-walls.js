@@ -22,7 +22,8 @@ const aliases = [
 function resolve(spec, filename) {
   for (const [alias, folder] of aliases) {
     if (spec === alias.slice(0, -1)) return { folder: folder.slice(0, -1) };
-    if (spec.startsWith(alias)) return { folder: folder + spec.slice(alias.length) };
+    // Normalised, so `@/../service/x` leads into service/.
+    if (spec.startsWith(alias)) return { folder: path.posix.normalize(folder + spec.slice(alias.length)) };
   }
   if (spec.startsWith('.') || path.isAbsolute(spec)) {
     const to = path.resolve(path.dirname(filename), spec);

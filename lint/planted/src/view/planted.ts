@@ -4,6 +4,7 @@ import '@/test-kit/practice-fixtures'; // fails: local/import-walls
 import '../test-kit/practice-fixtures'; // fails: local/import-walls
 import '@service/db'; // fails: local/import-walls
 import '../../service/db'; // fails: local/import-walls
+import '@/../service/db'; // fails: local/import-walls
 import '@capacitor/core'; // fails: local/import-walls
 import 'firebase/auth'; // fails: local/import-walls
 // A screen may use the platform seams, the model and the shared folder.

@@ -97,7 +97,7 @@ export interface PracticeCardProps {
   constraints: { width: number; height: number };
   title: string;
   image: string | null;
-  /** Lines under the title in the card's foot; with them the title and they stack. */
+  /** Lines under the title in the card's foot, stacked with the title in one block. */
   byline?: ReactNode;
   /** What an open card shows once it has finished opening, given its height. */
   details: (height: number) => ReactNode;
