@@ -11,13 +11,13 @@ export default defineConfig({
   cacheDir: process.env.ORVESSA_VITE_CACHE ?? 'node_modules/.vite',
   plugins: [react()],
   resolve: {
-    alias: { '@': r('./src'), '@service': r('./service') },
+    alias: { '@': r('./src'), '@service': r('./service'), '@common': r('./common') },
   },
   server: { host: '127.0.0.1' },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'lint/*.test.ts'],
     environment: 'node',
     // DOM tests opt in with a `// @vitest-environment jsdom` first line.
     setupFiles: ['src/test-kit/test-setup.ts'],

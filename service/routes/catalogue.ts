@@ -14,7 +14,7 @@ import {
   type IntroEndingOptions,
 } from '../seed/practice-catalogue';
 import { breathingExercises, catalogueLengths, meditations, sequenceTexts } from '../seed/catalogue-content';
-import { JsonReal, toJsonText } from '../../src/model/api/json-text';
+import { JsonReal, toJsonText } from '../../common/json-text';
 import { missingImage } from './breathing-image-switch';
 
 const bad = (detail: string) => new HttpError(json({ detail }, 400));

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { Bloc } from '@/bloc/bloc';
 import { HolderRegistry, HoldersProvider, useHolderListener } from '@/bloc/holders';
-import { backButton } from './back-button';
+import { backButton } from '@/platform/back-button';
 import { curves, NavigatorController, removeAll, StackNavigator, type Route } from './navigator';
 import { onGenerateRoute, routeTable } from './routes';
 

@@ -15,7 +15,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { backButton } from './back-button';
+import { backButton } from '@/platform/back-button';
 import { withSharedElements } from './shared-elements';
 
 export type TransitionKind = 'fade' | 'slideDown' | 'slideLeft' | 'slideUp' | 'grow' | 'none';

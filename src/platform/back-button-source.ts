@@ -3,7 +3,7 @@
 // can press it through `window.orvessaBack()`. A press that no screen takes leaves the
 // app, as the system back key does everywhere else (in a browser: the page goes back).
 import { Capacitor } from '@capacitor/core';
-import { backButton } from '@/nav/back-button';
+import { backButton } from './back-button';
 
 export function attachBackButton(): () => void {
   const onKey = (e: KeyboardEvent) => {

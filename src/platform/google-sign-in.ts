@@ -5,7 +5,7 @@
 // pop-up on the web). The local one shows an account chooser of its own listing the
 // accounts of the local service's identity stand-in, and yields ID tokens signed there.
 import { config } from '@/config';
-import { backButton } from '@/nav/back-button';
+import { backButton } from './back-button';
 import { fetchLocalIdToken, type GoogleCredential } from './firebase-auth';
 import './google-chooser.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notify, NotifyToast, ToastType, UserType } from './notify-toast';
-import { ToastOverlay } from '@/view/shared/widgets/toast-overlay';
+import { ToastOverlay } from '@/model/toast/toast-overlay';
 
 let overlay: ToastOverlay;
 let holder: NotifyToast;

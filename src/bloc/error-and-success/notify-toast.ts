@@ -7,7 +7,7 @@
 // shown again while one is showing with the same text.
 import type { ReactNode } from 'react';
 import { Bloc } from '@/bloc/bloc';
-import { toastOverlay, ToastOverlay } from '@/view/shared/widgets/toast-overlay';
+import { toastOverlay, ToastOverlay } from '@/model/toast/toast-overlay';
 
 export const ToastType = { success: 'success', error: 'error', warn: 'warn', info: 'info' } as const;
 export type ToastType = (typeof ToastType)[keyof typeof ToastType];

@@ -2,7 +2,7 @@
 // custom guidance or introduction choice, done reports of breathing exercises and
 // meditations, the total time of a posture practice and the practice document.
 import { Bloc, type AnswerStates, type Emit } from '@/bloc/bloc';
-import { JsonReal } from '@/model/api/json-text';
+import { JsonReal } from '@common/json-text';
 import { callService, type HttpMethod, type ServiceState } from '@/model/api/request';
 import { ServerApi } from '@/model/api/server-api';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningService } from '@service/server';
 import { withService } from '@service/test-service';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
-import { JsonReal, toJsonText } from './json-text';
+import { JsonReal, toJsonText } from '@common/json-text';
 import { callService, decodeAnswer, request, type ServiceState } from './request';
 import { ServerApi } from './server-api';
 

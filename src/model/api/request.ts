@@ -10,7 +10,7 @@
 //   without one (or with one we do not know) byte per character as ISO-8859-1, which the
 //   screens repair with `Utf8ConvertChar.convertUTFEight` where they show free text.
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
-import { toJsonText } from './json-text';
+import { toJsonText } from '@common/json-text';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -17,7 +17,7 @@ import { t, type UiTextKey } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useViewport } from '@/view/shared/widgets/use-viewport';
-import { backButton } from '@/nav/back-button';
+import { backButton } from '@/platform/back-button';
 import { noTransition, removeAll, StackNavigator, useNavigator, type Route } from '@/nav/navigator';
 import { systemUi } from '@/platform/immersive';
 import { DrawerItems } from './drawer/drawer-items';

@@ -2,6 +2,7 @@
 // volume, and a completion report for each sound that plays to its end. A stopped sound,
 // or one replaced by the next load, reports nothing. Completion listeners belong to the
 // player and stay across loads.
+import { ElementSource } from './element-source';
 
 export interface AudioSlot {
   /** Loads an address (the previous one is dropped and, when it was the slot's own, revoked). */
@@ -27,30 +28,30 @@ export interface AudioSlot {
 }
 
 export class ElementAudioSlot implements AudioSlot {
-  private url: string | null = null;
-  private revokeUrl = false;
+  private readonly source: ElementSource;
   private sound = 0;
   private reported = -1;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly element: HTMLAudioElement) {
+    this.source = new ElementSource(element);
     element.preload = 'auto';
     element.addEventListener('ended', this.onEnded);
   }
 
   private readonly onEnded = () => {
-    if (this.reported === this.sound || !this.url) return;
+    if (this.reported === this.sound || !this.source.url) return;
     this.reported = this.sound;
     for (const l of [...this.listeners]) l();
   };
 
   get playing(): boolean {
     const el = this.element;
-    return this.url !== null && !el.paused && !el.ended;
+    return this.source.url !== null && !el.paused && !el.ended;
   }
 
   get loaded(): boolean {
-    return this.url !== null;
+    return this.source.url !== null;
   }
 
   get volume(): number {
@@ -60,14 +61,12 @@ export class ElementAudioSlot implements AudioSlot {
   load(url: string, options: { revoke?: boolean } = {}): void {
     this.drop();
     this.sound++;
-    this.url = url;
-    this.revokeUrl = options.revoke ?? url.startsWith('blob:');
-    this.element.src = url;
+    this.source.set(url, options.revoke);
     this.element.load();
   }
 
   async play(): Promise<void> {
-    if (!this.url) throw new Error('no sound loaded');
+    if (!this.source.url) throw new Error('no sound loaded');
     const el = this.element;
     if (el.ended) {
       el.currentTime = 0;
@@ -88,7 +87,7 @@ export class ElementAudioSlot implements AudioSlot {
   stop(): void {
     const el = this.element;
     el.pause();
-    if (this.url) {
+    if (this.source.url) {
       // A new count, so the stopped sound's end is never reported.
       this.sound++;
       try {
@@ -118,15 +117,7 @@ export class ElementAudioSlot implements AudioSlot {
   }
 
   private drop(): void {
-    const el = this.element;
-    el.pause();
     this.sound++;
-    if (el.hasAttribute('src')) {
-      el.removeAttribute('src');
-      el.load();
-    }
-    if (this.url && this.revokeUrl) URL.revokeObjectURL(this.url);
-    this.url = null;
-    this.revokeUrl = false;
+    this.source.drop();
   }
 }

@@ -2,6 +2,7 @@
 // its first decoded frame, plays it and releases it again; the element itself stays in the
 // page, so switching clips never adds or removes elements (Android WebViews have few
 // decoders, and a fresh element shows black until it paints).
+import { ElementSource } from './element-source';
 
 export interface VideoOpenOptions {
   /** Start again from the beginning at the end (the element's own loop). Default false. */
@@ -44,8 +45,7 @@ type FrameVideo = HTMLVideoElement & {
 
 export class ElementVideoSlot implements VideoSlot {
   private generation = 0;
-  private url: string | null = null;
-  private revokeUrl = false;
+  private readonly source: ElementSource;
   private ready = false;
   private ended = false;
   private cancelPending: (() => void) | null = null;
@@ -53,6 +53,7 @@ export class ElementVideoSlot implements VideoSlot {
   private readonly positionListeners = new Set<(ms: number) => void>();
 
   constructor(readonly element: HTMLVideoElement) {
+    this.source = new ElementSource(element);
     element.playsInline = true;
     element.preload = 'auto';
     element.addEventListener('ended', this.onElementEnded);
@@ -96,8 +97,6 @@ export class ElementVideoSlot implements VideoSlot {
     this.dropSource();
     const generation = this.generation;
     const el = this.element;
-    this.url = url;
-    this.revokeUrl = options.revoke ?? url.startsWith('blob:');
     this.ended = false;
     el.loop = options.loop ?? false;
     el.volume = clamp(options.volume ?? 1);
@@ -118,7 +117,7 @@ export class ElementVideoSlot implements VideoSlot {
       this.cancelPending = cancel;
       el.addEventListener('loadeddata', onData);
       el.addEventListener('error', onError);
-      el.src = url;
+      this.source.set(url, options.revoke);
       el.load();
     });
   }
@@ -169,17 +168,9 @@ export class ElementVideoSlot implements VideoSlot {
   }
 
   private dropSource(): void {
-    const el = this.element;
     this.ready = false;
     this.cancelPending?.();
-    el.pause();
-    if (el.hasAttribute('src')) {
-      el.removeAttribute('src');
-      el.load();
-    }
-    if (this.url && this.revokeUrl) URL.revokeObjectURL(this.url);
-    this.url = null;
-    this.revokeUrl = false;
+    this.source.drop();
   }
 }
 

@@ -20,7 +20,7 @@ import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
-import { backButton } from '@/nav/back-button';
+import { backButton } from '@/platform/back-button';
 import { failureToast } from '@/view/shared/failure-toast';
 import { sidewaysPage } from '../sideways-page';
 import { urlLauncher, type LaunchMode } from '@/platform/url-launcher';

@@ -5,6 +5,7 @@
 import { config, type HomeDefaultIds } from '@/config';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
+import { breathText, selectionWarnings } from '../practice/asana/asana-practice-state';
 
 type Ref =
   { id?: unknown; name?: unknown; image?: unknown; title?: unknown; [key: string]: unknown } | null | undefined;
@@ -88,24 +89,14 @@ export function _seqValue(record: PracticeRecord | null): string {
   return Utf8ConvertChar.convertUTFEight(String(name)) ?? '';
 }
 
-/** A breath length with at least one decimal: 4 gives "4.0", 4.25 gives "4.25". */
-export const breathText = (seconds: number) => (Number.isInteger(seconds) ? seconds.toFixed(1) : String(seconds));
-
 export function _breathValue(record: PracticeRecord | null): string {
   const v = isEmpty(record) ? null : record!.breath_length;
   if (isNull(v) || typeof v !== 'number') return NO_DATA;
   return `${breathText(v)} s`;
 }
 
-export const checkItemMessages: Record<number, string> = {
-  1: 'Please select a sequence',
-  2: 'Please choose your guidance plan',
-  3: 'Please choose your introduction plan',
-  4: 'please choose a background sound',
-  5: 'please choose a breathing sound fx',
-  6: 'please choose breath length',
-  7: 'please choose Difficulty Level',
-};
+/** The overview's selection warnings, and the difficulty that only the quick start requires. */
+export const checkItemMessages: Record<number, string> = { ...selectionWarnings, 7: 'please choose Difficulty Level' };
 
 /** Null before the settings have arrived; -1 when every selection is there; else the last missing one. */
 export function _checkItems(loaded: boolean): number | null {

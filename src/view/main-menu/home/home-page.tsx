@@ -5,7 +5,7 @@
 // each time it comes back into view.
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ButtonHandler, HomeDrawer } from '@/bloc/buttons/button-handler';
-import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { HomeReq, HomeServer, HomeServerAnswer, type HomeServerState } from '@/bloc/server-home/home-server';
@@ -33,6 +33,7 @@ import {
   quoteScrolls,
   type PracticeRecord,
 } from './home-page-state';
+import { selectionWarning } from '../practice/asana/asana-practice-state';
 import { breathLengthRoute, notePageRoute, quickStartPlayRoute, sequenceSelectRoute } from './home-routes';
 import { MoonPhase, type MoonPhaseHandle } from './moon-phase/moon-phase';
 import { QUICK_START_MIN_HEIGHT, QuickStart, QuickStartPlaceholder, quickStartBox } from './quick-start/quick-start';
@@ -183,8 +184,7 @@ export function HomePage() {
       }
     });
 
-  const _playError = (message: string) =>
-    void notify.add(new Notify(null, message, ToastType.warn, UserType.user, 2500, 300, true));
+  const _playError = (message: string) => void notify.add(selectionWarning(message));
 
   const _play = () => {
     const code = _checkItems(loaded);
@@ -275,7 +275,7 @@ export function HomePage() {
         </WidgetLoader>
       </div>
 
-      <button type="button" className="orv-home-menu" aria-label="Menu" onClick={drawer}>
+      <button type="button" className="orv-round-button orv-home-menu" aria-label="Menu" onClick={drawer}>
         <MenuIcon />
       </button>
       <MoonPhase

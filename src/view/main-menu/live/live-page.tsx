@@ -5,7 +5,6 @@
 // busy at a time, and every way out of a join ends its busy state.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import '@fontsource/lora/600.css';
-import { ButtonHandler, TabHandle } from '@/bloc/buttons/button-handler';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
 import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
@@ -31,7 +30,8 @@ import { LiveCalendar } from '@/view/shared/widgets/calender/live-calendar';
 import { useRootNavigator } from '@/nav/navigator';
 import { useRouteVisibility } from '@/view/shared/use-route-visibility';
 import { sidewaysPage } from '../sideways-page';
-import { BackIcon } from '../tab-page';
+import { TitleBar } from '@/view/shared/widgets/title-bar';
+import { HomeTabBack } from '../tab-page';
 import { ClassCreation } from './live-app/teacher-ui/class-creation';
 import { PreClassRoomStu } from './live-app/student-ui/pre-class-room';
 import {
@@ -97,7 +97,6 @@ function scrollChildToTop(list: HTMLElement, child: HTMLElement, ms: number) {
 
 export function LivePage() {
   const lang = useHolderState(LanguageManage);
-  const buttons = useHolder(ButtonHandler);
   const notify = useHolder(NotifyToast);
   const root = useRootNavigator();
   const storage = useRef(new SecureStorage()).current;
@@ -339,18 +338,8 @@ export function LivePage() {
         watchVisibility(el);
       }}
     >
-      <header className="orv-live-bar">
-        <button
-          type="button"
-          className="orv-icon-button"
-          aria-label="Back"
-          onClick={() => void buttons.add(new TabHandle(0))}
-        >
-          <BackIcon />
-        </button>
-        <h1>{t('live_class', lang)}</h1>
-        <span className="orv-icon-button-space" aria-hidden="true" />
-      </header>
+      {/* The tab page's bar, kept on top of the scrolling list on frosted glass. */}
+      <TitleBar className="orv-tab-page-header orv-live-bar" leading={<HomeTabBack />} title={t('live_class', lang)} />
 
       <div className="orv-live-segments" role="tablist" style={{ ['--orv-segment' as string]: segment - 1 }}>
         <span className="orv-live-segment-thumb" aria-hidden="true" />

@@ -1,8 +1,13 @@
-// The parts that the meditation and breathing-exercise cards share: the open/close run,
-// the frosted wash over the picture and the animated menu mark at the card's foot.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+// The card of the meditation and breathing-exercise lists, and what its pages share: the
+// open/close run, the frosted wash over the picture, the animated menu mark at the card's
+// foot, the play button of an open card and the list's loading.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useHolder, useHolderListener } from '@/bloc/holders';
+import { ReqPractice, type ReqPracticeState, type ServerPractice } from '@/bloc/server-practice/req-practice';
+import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { haptics } from '@/platform/haptics';
 import { CardAnimation } from './card-animation';
+import { listOf, placeholderItem, type ListItem } from './practice-lists';
 
 export const OPEN_MS = 400;
 
@@ -80,4 +85,90 @@ export function usePageSize(): [React.RefObject<HTMLDivElement | null>, { width:
     return () => ro.disconnect();
   }, []);
   return [ref, size];
+}
+
+export interface PracticeCardProps {
+  testId: string;
+  /** The colour of the menu mark and the play button. */
+  accent: string;
+  /** The share of the page's height that an open card takes; a closed one takes 35 %. */
+  openShare: number;
+  /** The page's size. */
+  constraints: { width: number; height: number };
+  title: string;
+  image: string | null;
+  /** Lines under the title in the card's foot, stacked with the title in one block. */
+  byline?: ReactNode;
+  /** What an open card shows once it has finished opening, given its height. */
+  details: (height: number) => ReactNode;
+  /** Null for the placeholder card, which has nothing to play. */
+  onPlay: (() => void) | null;
+}
+
+/** One card: the picture under a wash, the title and menu mark at its foot; a tap opens it. */
+export function PracticeCard({
+  testId,
+  accent,
+  openShare,
+  constraints,
+  title,
+  image,
+  byline,
+  details,
+  onPlay,
+}: PracticeCardProps) {
+  const run = useCardRun();
+  const height = constraints.height * (run.expanded ? openShare : 0.35);
+  const radius = 40 * (constraints.width / constraints.height);
+  const titleText = <span className="orv-practice-card-title">{title}</span>;
+  return (
+    <article
+      className={`orv-practice-card${run.expanded ? ' orv-practice-card-open' : ''}`}
+      style={{ height, borderRadius: radius } as CSSProperties}
+      data-testid={testId}
+      data-open={run.expanded}
+    >
+      <button type="button" className="orv-practice-card-tap" onClick={run.toggle} aria-expanded={run.expanded}>
+        {image && <img className="orv-practice-card-img" src={image} alt="" decoding="async" />}
+        <span className="orv-practice-card-wash" />
+        <span className="orv-practice-card-foot">
+          {byline === undefined ? (
+            titleText
+          ) : (
+            <span>
+              {titleText}
+              {byline}
+            </span>
+          )}
+          <MenuMark open={run.expanded} color={accent} />
+        </span>
+      </button>
+      {run.expanded && (
+        <button type="button" className="orv-practice-card-play" aria-label="Play" onClick={() => onPlay?.()}>
+          <PlayMark color={accent} />
+        </button>
+      )}
+      {run.settled && details(height)}
+    </article>
+  );
+}
+
+/** A card's key: the item's id, else its place. */
+export const cardKey = (item: ListItem, i: number) => (typeof item.id === 'string' ? item.id : `i${i}`);
+
+/**
+ * The items of a list page: one placeholder card until the practice holder answers with
+ * `code`; `ask` sends `request`, once when the page opens and whenever the page asks again.
+ */
+export function usePracticeList(code: number, request: () => ServerPractice): { items: ListItem[]; ask: () => void } {
+  const [items, setItems] = useState<ListItem[]>(() => [placeholderItem()]);
+  const bloc = useHolder(ReqPractice);
+  const ask = () => void bloc.add(request());
+  useHolderListener(ReqPractice, (s: ReqPracticeState) => {
+    if (s === '0' || s.code !== code) return;
+    const list = listOf(s.data);
+    if (list) setItems(list);
+  });
+  useLifecycle({ init: ask });
+  return { items, ask };
 }

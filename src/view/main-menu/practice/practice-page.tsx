@@ -3,13 +3,13 @@
 // buttons move the strip, at once; a page the strip leaves is dropped and built anew when
 // it comes back. The back arrow returns the main menu to its home tab.
 import { useState, type ReactNode } from 'react';
-import { ButtonHandler, TabHandle } from '@/bloc/buttons/button-handler';
-import { useHolder, useHolderState } from '@/bloc/holders';
+import { useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { practiceKinds } from '@/model/language-list/small-tables';
 import { pick } from '@/model/language-list/ui-texts';
 import { haptics } from '@/platform/haptics';
-import { BackIcon } from '../tab-page';
+import { TitleBar } from '@/view/shared/widgets/title-bar';
+import { HomeTabBack } from '../tab-page';
 import { AsanaPractice } from './asana/asana-practice';
 import { MeditationPractice } from './meditation/meditation-practice';
 import { PranayamaPractice } from './pranayama/pranayama-practice';
@@ -29,7 +29,6 @@ const pages: { name: string; build: () => ReactNode }[] = [
 
 // The page index lives as long as the tab, which stays mounted while other tabs show.
 export function PracticePage() {
-  const buttons = useHolder(ButtonHandler);
   const lang = useHolderState(LanguageManage);
   const [page, setPage] = useState(0);
 
@@ -39,18 +38,7 @@ export function PracticePage() {
 
   return (
     <div className="orv-practice-page" data-screen="PracticePage" data-page={page}>
-      <header className="orv-practice-header">
-        <button
-          type="button"
-          className="orv-icon-button"
-          aria-label="Back"
-          onClick={() => void buttons.add(new TabHandle(0))}
-        >
-          <BackIcon />
-        </button>
-        <h1>{pick(practiceKinds[page]!, lang)}</h1>
-        <span className="orv-icon-button-space" aria-hidden="true" />
-      </header>
+      <TitleBar className="orv-practice-header" leading={<HomeTabBack />} title={pick(practiceKinds[page]!, lang)} />
       <div className="orv-practice-top-tab" role="tablist">
         {pictures.map((name, i) => (
           <button

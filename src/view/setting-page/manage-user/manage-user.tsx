@@ -28,6 +28,7 @@ import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { CustomDialogs, type DialogResult } from '@/view/shared/widgets/custom-dialogs';
 import { CustomTextField } from '@/view/shared/widgets/custom-text-field';
 import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
+import { TitleBar } from '@/view/shared/widgets/title-bar';
 import { curvesCss, WidgetLoader } from '@/view/shared/widgets/widget-loader';
 import { useNavigator, useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
@@ -287,11 +288,7 @@ export function ManageUser() {
 
   return (
     <div className="orv-manage" data-screen="ManageUser">
-      <header className="orv-manage-bar">
-        <ORVBackButton color="#2C4B2B" />
-        <h1>{t('manage_user', lang)}</h1>
-        <span className="orv-icon-button-space" aria-hidden="true" />
-      </header>
+      <TitleBar className="orv-manage-bar" leading={<ORVBackButton color="#2C4B2B" />} title={t('manage_user', lang)} />
       <div className="orv-manage-list">
         {manageUserRows.map((row, i) => (
           <div key={row.key} className="orv-manage-row" data-row={row.key}>

@@ -2,7 +2,7 @@
 // error and warning at the bottom, each entry sliding in from its kind's side.
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { CheckCircleIcon, CloseIcon, ErrorIcon, InfoIcon, WarningIcon } from '@/view/shared/widgets/icons';
-import { toastOverlay, type ToastEntry, type ToastKind, type ToastOverlay } from './toast-overlay';
+import { toastOverlay, type ToastEntry, type ToastKind, type ToastOverlay } from '@/model/toast/toast-overlay';
 import './toasts.css';
 
 interface KindLook {

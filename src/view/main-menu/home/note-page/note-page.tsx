@@ -31,6 +31,7 @@ import { DayMarkView } from '@/view/shared/calendar-mark';
 import { failureToast } from '@/view/shared/failure-toast';
 import { CustomDialogs, type DialogResult } from '@/view/shared/widgets/custom-dialogs';
 import { ORVBackButton } from '@/view/shared/widgets/orv-back-button';
+import { TitleBar } from '@/view/shared/widgets/title-bar';
 import { _editOrAddNote, _showNote, initialEditorText, notSavedText, savedText, type Note } from './note-page-state';
 import './note-page.css';
 
@@ -168,11 +169,11 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
 
   return (
     <div className="orv-note-page" data-screen="NotePage">
-      <header className="orv-note-bar">
-        <ORVBackButton color="#2C4B2B" />
-        <h1>{t('practice_calendar', lang)}</h1>
-        <span className="orv-note-bar-space" />
-      </header>
+      <TitleBar
+        className="orv-note-bar"
+        leading={<ORVBackButton color="#2C4B2B" />}
+        title={t('practice_calendar', lang)}
+      />
       <div className="orv-note-scroll">
         <section className="orv-month" aria-label={t('practice_calendar', lang)}>
           <div className="orv-month-head">

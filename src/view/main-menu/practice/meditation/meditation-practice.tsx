@@ -1,15 +1,12 @@
 // The practice tab's meditation page: one card per guided meditation; a tap opens a card
 // to show its description and a play button, which opens the meditation player above the
 // main menu.
-import { useState, type CSSProperties } from 'react';
-import { useHolder, useHolderListener } from '@/bloc/holders';
-import { Meditation, ReqPractice, ReqPracticeAnswer, type ReqPracticeState } from '@/bloc/server-practice/req-practice';
-import { useLifecycle } from '@/model/utils/use-lifecycle';
+import { Meditation, ReqPracticeAnswer } from '@/bloc/server-practice/req-practice';
 import { useRootNavigator } from '@/nav/navigator';
 import { useSinglePush } from '@/nav/single-push';
 import { sidewaysPage } from '../../sideways-page';
-import { MenuMark, PlayMark, usePageSize, useCardRun } from '../practice-card';
-import { convertDuration, imageOf, listOf, placeholderItem, shownText, type ListItem } from '../practice-lists';
+import { cardKey, PracticeCard, usePageSize, usePracticeList } from '../practice-card';
+import { convertDuration, imageOf, shownText, type ListItem } from '../practice-lists';
 import { MeditationPlay } from './meditation-play';
 import '../practice-cards.css';
 
@@ -36,54 +33,32 @@ export function MedDes({ visible, description }: { visible: boolean; description
 }
 
 export function MeditationTile({ title, image, description, duration, constraints, onPlay }: MeditationTileProps) {
-  const run = useCardRun();
-  const height = constraints.height * (run.expanded ? 0.65 : 0.35);
-  const radius = 40 * (constraints.width / constraints.height);
   return (
-    <article
-      className={`orv-practice-card${run.expanded ? ' orv-practice-card-open' : ''}`}
-      style={{ height, borderRadius: radius } as CSSProperties}
-      data-testid="meditation-tile"
-      data-open={run.expanded}
-    >
-      <button type="button" className="orv-practice-card-tap" onClick={run.toggle} aria-expanded={run.expanded}>
-        {image && <img className="orv-practice-card-img" src={image} alt="" decoding="async" />}
-        <span className="orv-practice-card-wash" />
-        <span className="orv-practice-card-foot">
-          <span>
-            <span className="orv-practice-card-title">{title}</span>
-            {duration !== null && (
-              <span className="orv-practice-card-length" style={{ display: 'block' }}>
-                <b>{duration}</b> min
-              </span>
-            )}
+    <PracticeCard
+      testId="meditation-tile"
+      accent={PURPLE}
+      openShare={0.65}
+      constraints={constraints}
+      title={title}
+      image={image}
+      byline={
+        duration !== null && (
+          <span className="orv-practice-card-length" style={{ display: 'block' }}>
+            <b>{duration}</b> min
           </span>
-          <MenuMark open={run.expanded} color={PURPLE} />
-        </span>
-      </button>
-      {run.settled && <MedDes visible={run.settled} description={description} />}
-      {run.expanded && (
-        <button type="button" className="orv-practice-card-play" aria-label="Play" onClick={() => onPlay?.()}>
-          <PlayMark color={PURPLE} />
-        </button>
-      )}
-    </article>
+        )
+      }
+      details={() => <MedDes visible description={description} />}
+      onPlay={onPlay}
+    />
   );
 }
 
 export function MeditationPractice() {
-  const [items, setItems] = useState<ListItem[]>(() => [placeholderItem()]);
+  const { items } = usePracticeList(ReqPracticeAnswer.meditationsLoaded, () => new Meditation());
   const [pageRef, size] = usePageSize();
   const root = useRootNavigator();
   const single = useSinglePush();
-  const bloc = useHolder(ReqPractice);
-
-  useHolderListener(ReqPractice, (s: ReqPracticeState) => {
-    if (s === '0' || s.code !== ReqPracticeAnswer.meditationsLoaded) return;
-    const list = listOf(s.data);
-    if (list) setItems(list);
-  });
-  useLifecycle({ init: () => void bloc.add(new Meditation()) });
 
   const play = (m: ListItem) =>
     single(() => root.push(sidewaysPage('MeditationPlay', () => <MeditationPlay meditation={m} />)));
@@ -92,7 +67,7 @@ export function MeditationPractice() {
     <div className="orv-practice-list" ref={pageRef} data-screen="MeditationPractice">
       {items.map((m, i) => (
         <MeditationTile
-          key={typeof m.id === 'string' ? m.id : `i${i}`}
+          key={cardKey(m, i)}
           title={shownText(m.title)}
           image={imageOf(m.image)}
           description={shownText(m.description)}

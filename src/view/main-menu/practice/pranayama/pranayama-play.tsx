@@ -21,7 +21,7 @@ import { useViewport } from '@/view/shared/widgets/use-viewport';
 import { useReleaseHomeVideo } from '../use-release-home-video';
 import { PranayamaLoadingScreen } from './pranayama-loading-screen';
 import { PranayamaPlayState, VOICE_SWITCH_MS } from './pranayama-play-state';
-import { Switch } from './pranayama-practice';
+import { OrvSwitch } from '@/view/shared/widgets/orv-switch';
 import './pranayama-play.css';
 
 const ACCENT = '#E2800A';
@@ -176,7 +176,8 @@ export function PranaSetting({ state, lang }: { state: PranayamaPlayState; lang:
       ) : (
         <>
           <span className="pr-panel-label">{t('pranayama_practice_voice_over', lang)}</span>
-          <Switch
+          <OrvSwitch
+            className="orv-prana-switch"
             checked={switchOn}
             label={t('pranayama_practice_voice_over', lang)}
             onChange={(on) => {
@@ -221,7 +222,7 @@ function Overlays({
       <div className="pr-fade" style={fade}>
         <button
           type="button"
-          className="pr-settings"
+          className="orv-round-button pr-settings"
           aria-label="Settings"
           aria-expanded={panelOpen}
           onClick={() => state.togglePanel()}

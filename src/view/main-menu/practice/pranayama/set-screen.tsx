@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { MAX_SETS, MIN_SETS, RepeatPranayama } from '@/model/pranayama-controller/enum-values';
 import { useObservable } from '@/view/shared/use-observable';
-import { ORVBackButton } from '@/view/shared/widgets';
+import { ORVBackButton, TitleBar } from '@/view/shared/widgets';
 import './pranayama.css';
 
 function Arrow({ back }: { back?: boolean }) {
@@ -34,11 +34,7 @@ export function SetScreen() {
 
   return (
     <div className="orv-set-screen" data-screen="SetScreen">
-      <header className="orv-set-bar">
-        <ORVBackButton color="#E2800A" />
-        <h1>Set</h1>
-        <span className="orv-set-bar-space" aria-hidden="true" />
-      </header>
+      <TitleBar className="orv-set-bar" leading={<ORVBackButton color="#E2800A" />} title="Set" />
       <div className="orv-set-body">
         <section className="orv-set-card">
           <h2>Set</h2>

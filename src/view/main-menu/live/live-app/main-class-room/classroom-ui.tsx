@@ -10,7 +10,7 @@ import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-succe
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { Observable } from '@/model/utils/observable';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
-import { backButton } from '@/nav/back-button';
+import { backButton } from '@/platform/back-button';
 import { useNavigator } from '@/nav/navigator';
 import { liveVideo, type MediaRequest } from '@/platform/live-video';
 import { mediaPermission } from '@/platform/media-permission';

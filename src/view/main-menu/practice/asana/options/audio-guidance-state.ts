@@ -3,14 +3,13 @@
 // the screen into the custom group and saves it. The switches take no change until the
 // saved groups have arrived, so a change never overwrites the user's saved group with a
 // set the user has not seen. A save that fails puts back what the service holds.
-import type { Notify } from '@/bloc/error-and-success/notify-toast';
-import { ReqPracticeAnswer, SendGuidance, type ServerPractice } from '@/bloc/server-practice/req-practice';
+import { ReqPracticeAnswer, SendGuidance } from '@/bloc/server-practice/req-practice';
 import type { ServiceState } from '@/model/api/request';
 import { guidanceLayers } from '@/model/practice-controller/enums';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { breathText } from '../asana-practice-state';
-import { saveFailedNotify } from './save-failure';
+import { isObject, optionsDocument, readSaved, saveFailedNotify, type SavedOptionDeps } from './saved-options';
 
 /** The eight switches, by flag index. */
 export const flagKeys = [
@@ -33,25 +32,15 @@ export interface GuidanceGroup {
   options: Record<string, boolean>;
 }
 
-export interface AudioGuidanceDeps {
-  send: (e: ServerPractice) => void;
-  notify: (n: Notify) => void;
-  changed: () => void;
-  lang: () => string;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A group record as the service sends it, or nothing when it is not one. */
+/** A group record as the service sends it (the five layers required, the level flags optional), or nothing. */
 function readGroup(v: unknown): GuidanceGroup | undefined {
-  if (!isObject(v) || !isObject(v.options) || (typeof v.id !== 'string' && typeof v.id !== 'number')) return undefined;
-  const o = v.options;
-  for (const k of flagKeys.slice(0, 5)) if (typeof o[k] !== 'boolean') return undefined;
-  for (const k of flagKeys.slice(5)) if (o[k] !== undefined && typeof o[k] !== 'boolean') return undefined;
+  const saved = readSaved(v, flagKeys.slice(0, 5), flagKeys.slice(5));
+  if (!saved) return undefined;
+  const title = saved.record.title;
   return {
-    id: String(v.id),
-    title: typeof v.title === 'string' ? v.title : '',
-    options: { ...o } as Record<string, boolean>,
+    id: saved.id,
+    title: typeof title === 'string' ? title : '',
+    options: { ...saved.options } as Record<string, boolean>,
   };
 }
 
@@ -72,7 +61,7 @@ export class AudioGuidanceState {
   constructor(
     private readonly openerId: string,
     private readonly breathLength: number | undefined,
-    private readonly deps: AudioGuidanceDeps,
+    private readonly deps: SavedOptionDeps,
   ) {}
 
   get shown(): GuidanceGroup | undefined {
@@ -169,9 +158,7 @@ export class AudioGuidanceState {
   }
 
   private optionsDocument(): string {
-    const options: Record<string, boolean> = {};
-    for (const k of savedOrder) options[k] = this.flags[flagKeys.indexOf(k)]!;
-    return JSON.stringify({ options });
+    return optionsDocument(savedOrder, flagKeys, this.flags);
   }
 
   private flagsAsOptions(flags = this.flags): Record<string, boolean> {

@@ -1,31 +1,17 @@
 // The audio guidance screen: the guidance groups between two arrows, the active timing,
 // the five guidance switches and the subtitle switch under the instructions row.
-import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
-import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
-import { LanguageManage } from '@/bloc/language-selection/language-manage';
-import { AudioGu, ReqPractice } from '@/bloc/server-practice/req-practice';
+import { AudioGu } from '@/bloc/server-practice/req-practice';
 import { guidanceItems } from '@/model/language-list/small-tables';
 import { pick, t } from '@/model/language-list/ui-texts';
-import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { AudioGuidanceState } from './audio-guidance-state';
-import { OptionFrame, OrvSwitch, StepArrow, useScreenState } from './option-frame';
+import { OrvSwitch } from '@/view/shared/widgets/orv-switch';
+import { OptionFrame, StepArrow, useSavedOptions } from './option-frame';
 
 export function AudioGuidance({ id, breathLength }: { id: string; breathLength?: number }) {
-  const lang = useHolderState(LanguageManage);
-  const practice = useHolder(ReqPractice);
-  const notify = useHolder(NotifyToast);
-  const state = useScreenState(
-    (redraw, currentLang) =>
-      new AudioGuidanceState(id, breathLength, {
-        send: (e) => void practice.add(e),
-        notify: (n) => void notify.add(n),
-        changed: redraw,
-        lang: currentLang,
-      }),
-    lang,
+  const { state, lang } = useSavedOptions(
+    (deps) => new AudioGuidanceState(id, breathLength, deps),
+    () => new AudioGu(),
   );
-  useHolderListener(ReqPractice, (s) => state._blocListener(s));
-  useLifecycle({ init: () => void practice.add(new AudioGu()) });
 
   return (
     <OptionFrame screen="AudioGuidance" title={t('audio_guide_choose_practice', lang)}>

@@ -1,12 +1,11 @@
 // The introduction and ending screen's logic: five switches saved on the service at every
 // change. The switches take no change until the saved set has arrived; the store follows
 // only what the service answers; a save that fails puts back the set the service holds.
-import type { Notify } from '@/bloc/error-and-success/notify-toast';
-import { ReqPracticeAnswer, SendIntro, type ServerPractice } from '@/bloc/server-practice/req-practice';
+import { ReqPracticeAnswer, SendIntro } from '@/bloc/server-practice/req-practice';
 import type { ServiceState } from '@/model/api/request';
 import { introOptions } from '@/model/practice-controller/enums';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
-import { saveFailedNotify } from './save-failure';
+import { isObject, optionsDocument, readSaved, saveFailedNotify, type SavedOptionDeps } from './saved-options';
 
 /** The switches, by row: the engine's own order of the options. */
 export const introKeys = introOptions;
@@ -20,32 +19,17 @@ export const introSavedOrder = [
   'introduction_meditation',
 ] as const;
 
-export interface IntroEndingDeps {
-  send: (e: ServerPractice) => void;
-  notify: (n: Notify) => void;
-  changed: () => void;
-  lang: () => string;
-}
-
 interface IntroRecord {
   id: string;
   flags: boolean[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function readRecord(v: unknown): IntroRecord | undefined {
-  if (!isObject(v) || !isObject(v.options) || (typeof v.id !== 'string' && typeof v.id !== 'number')) return undefined;
-  const o = v.options;
-  if (introKeys.some((k) => typeof o[k] !== 'boolean')) return undefined;
-  return { id: String(v.id), flags: introKeys.map((k) => o[k] as boolean) };
+  const saved = readSaved(v, introKeys);
+  return saved && { id: saved.id, flags: introKeys.map((k) => saved.options[k] as boolean) };
 }
 
-export function introDocument(flags: readonly boolean[]): string {
-  const options: Record<string, boolean> = {};
-  for (const k of introSavedOrder) options[k] = flags[introKeys.indexOf(k)]!;
-  return JSON.stringify({ options });
-}
+export const introDocument = (flags: readonly boolean[]) => optionsDocument(introSavedOrder, introKeys, flags);
 
 export class IntroEndingState {
   flags: boolean[] = introKeys.map(() => false);
@@ -53,7 +37,7 @@ export class IntroEndingState {
   private confirmed: IntroRecord | undefined;
   private readonly store = new TmpDataSave();
 
-  constructor(private readonly deps: IntroEndingDeps) {}
+  constructor(private readonly deps: SavedOptionDeps) {}
 
   _blocListener(s: ServiceState | '0'): void {
     if (s === '0') return;

@@ -1,31 +1,17 @@
 // The introduction and ending screen: five switches in three blocks (the beginning, the
 // ending, silence), each change saved on the service at once.
-import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
-import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
-import { LanguageManage } from '@/bloc/language-selection/language-manage';
-import { IntroE, ReqPractice } from '@/bloc/server-practice/req-practice';
+import { IntroE } from '@/bloc/server-practice/req-practice';
 import { introEndingItems } from '@/model/language-list/small-tables';
 import { pick, t } from '@/model/language-list/ui-texts';
-import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { IntroEndingState } from './intro-ending-state';
-import { OptionFrame, OrvSwitch, useScreenState } from './option-frame';
+import { OrvSwitch } from '@/view/shared/widgets/orv-switch';
+import { OptionFrame, useSavedOptions } from './option-frame';
 
 export function IntroEnding() {
-  const lang = useHolderState(LanguageManage);
-  const practice = useHolder(ReqPractice);
-  const notify = useHolder(NotifyToast);
-  const state = useScreenState(
-    (redraw, currentLang) =>
-      new IntroEndingState({
-        send: (e) => void practice.add(e),
-        notify: (n) => void notify.add(n),
-        changed: redraw,
-        lang: currentLang,
-      }),
-    lang,
+  const { state, lang } = useSavedOptions(
+    (deps) => new IntroEndingState(deps),
+    () => new IntroE(),
   );
-  useHolderListener(ReqPractice, (s) => state._blocListener(s));
-  useLifecycle({ init: () => void practice.add(new IntroE()) });
 
   return (
     <OptionFrame screen="IntroEnding" title={t('asana_intro_ending', lang)}>

@@ -1,17 +1,19 @@
 // The frame of the overview's option screens: an app bar with the back arrow and the
-// screen's title over a scrolling body.
+// screen's title over a scrolling body; the parts and hooks the screens share.
 import { useReducer, useRef, type ReactNode } from 'react';
+import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
+import { useHolder, useHolderListener, useHolderState } from '@/bloc/holders';
+import { LanguageManage } from '@/bloc/language-selection/language-manage';
+import { ReqPractice, type ReqPracticeState, type ServerPractice } from '@/bloc/server-practice/req-practice';
+import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { useNavigator, useRouteSettings } from '@/nav/navigator';
-import { ORVBackButton } from '@/view/shared/widgets';
+import { ORVBackButton, TitleBar } from '@/view/shared/widgets';
+import type { SavedOptionDeps } from './saved-options';
 
 export function OptionFrame({ screen, title, children }: { screen: string; title: ReactNode; children: ReactNode }) {
   return (
     <div className="orv-option-screen" data-screen={screen}>
-      <header className="orv-option-bar">
-        <ORVBackButton color="#2C4B2B" />
-        <h1>{title}</h1>
-        <span className="orv-icon-button-space" aria-hidden="true" />
-      </header>
+      <TitleBar className="orv-option-bar" leading={<ORVBackButton color="#2C4B2B" />} title={title} />
       <div className="orv-option-body">{children}</div>
     </div>
   );
@@ -33,33 +35,6 @@ export function ShimmerRows({ count, counter, height }: { count: number; counter
         );
       })}
     </>
-  );
-}
-
-/** A switch that shows exactly the value it is given; a tap asks for the other value. */
-export function OrvSwitch({
-  checked,
-  label,
-  onChange,
-  testId,
-}: {
-  checked: boolean;
-  label: string;
-  onChange: (value: boolean) => void;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      data-testid={testId}
-      className="orv-switch"
-      onClick={() => onChange(!checked)}
-    >
-      <span className="orv-switch-knob" />
-    </button>
   );
 }
 
@@ -127,4 +102,31 @@ export function useScreenState<T>(make: (redraw: () => void, lang: () => string)
     () => langRef.current,
   );
   return made.current;
+}
+
+/**
+ * The set-up of a screen whose choices are saved on the service: its state object, made
+ * once with callbacks into the practice holder, the toasts and the redraw; every answer of
+ * the practice holder passed to the object; `load` sent once when the screen opens.
+ */
+export function useSavedOptions<T extends { _blocListener(s: ReqPracticeState): void }>(
+  make: (deps: SavedOptionDeps) => T,
+  load: () => ServerPractice,
+): { state: T; lang: string } {
+  const lang = useHolderState(LanguageManage);
+  const practice = useHolder(ReqPractice);
+  const notify = useHolder(NotifyToast);
+  const state = useScreenState(
+    (redraw, currentLang) =>
+      make({
+        send: (e) => void practice.add(e),
+        notify: (n) => void notify.add(n),
+        changed: redraw,
+        lang: currentLang,
+      }),
+    lang,
+  );
+  useHolderListener(ReqPractice, (s) => state._blocListener(s));
+  useLifecycle({ init: () => void practice.add(load()) });
+  return { state, lang };
 }

@@ -1,6 +1,7 @@
 // The back key. Handlers register in order; the newest registered handler is asked first
-// and returns true when it took the press. The platform seam feeds presses in (the
-// Android back button; Escape on the web).
+// and returns true when it took the press. `back-button-source.ts` feeds presses in (the
+// Android back button; the browser's back button and Escape on the web); the navigator,
+// the screens and the platform's own sheets register here.
 
 type BackHandler = () => boolean;
 

@@ -1,5 +1,7 @@
 // JSON writing with real numbers that keep their fraction part: the service tells a breath
-// length of 4.0 (a real number) from 4 (a whole number), which JSON.stringify cannot.
+// length of 4.0 (a real number) from 4 (a whole number), which JSON.stringify cannot. The
+// app's service client and the local service both write with it, so it lives in common/,
+// which imports nothing of either.
 
 /** A number written with a fraction part: 4 → 4.0, 4.5 → 4.5. */
 export class JsonReal {
