@@ -104,6 +104,21 @@ describe('Google sign-in', () => {
   });
 
   it.each([
+    ['Lumi Korhonen', 'Lumi', 'Korhonen'],
+    ['  Elias   de Nieminen ', 'Elias', 'de Nieminen'],
+    ['', '', ''],
+  ])('a new Google account named %j keeps the names it gives and none made up', async (name, first, last) => {
+    const email = `named.${first || 'none'}@example.com`.toLowerCase();
+    expect((await post('/users/social-auth/', { auth_token: issueIdToken(email, name), provider: 2 })).status).toBe(
+      200,
+    );
+    expect(svc.db.prepare('SELECT first_name, last_name FROM users WHERE email = ?').get(email)).toEqual({
+      first_name: first,
+      last_name: last,
+    });
+  });
+
+  it.each([
     ['a forged signature', `${issueIdToken('x@example.com', 'X').split('.')[0]}.AAAA`, 2, 401],
     ['an expired token', issueIdToken('x@example.com', 'X', Date.now() - 2 * 3600_000), 2, 401],
     ['a token that is not one', 'hello', 2, 401],

@@ -246,12 +246,13 @@ export function routes(r: Router): void {
     let user = findUser(ctx, claims.email);
     if (!user) {
       // A first Google sign-in makes a verified account without a usable password.
-      const first = claims.name.split(' ')[0] || claims.email;
+      // The names are the ones the account gives; none is made up from the address.
+      const [first = '', ...rest] = claims.name.trim().split(/\s+/);
       ctx.db
         .prepare(
           'INSERT INTO users (email, password_hash, first_name, last_name, verified, created_at) VALUES (?, ?, ?, ?, 1, ?)',
         )
-        .run(claims.email, '!', first, claims.name.split(' ').slice(1).join(' '), Date.now());
+        .run(claims.email, '!', first, rest.join(' '), Date.now());
       user = findUser(ctx, claims.email)!;
     } else if (!user.verified) {
       // The Google sign-in proves the address; a password set by whoever registered it
