@@ -116,7 +116,8 @@ test('a clip is re-timed by ffmpeg.wasm and plays from "/practice" at its new le
   expect(result.waitMs).toBeGreaterThan(2900);
   expect(result.buffered.sort()).toEqual(['tiny-clip', 'unreadable']);
   expect(result.edited).toEqual(['tiny-clip.mp4']);
-  expect(result.practice).toEqual(['tiny-clip.mp4']);
+  // The copy, and beside it the record of what it was made from.
+  expect(result.practice).toEqual(['tiny-clip.mp4', 'tiny-clip.mp4..retime']);
   expect(result.source).toBeCloseTo(1.0, 1);
   // breath 1500 ms / clip 1000 ms: factor 1.5
   expect(Math.abs(result.retimed - 1.5)).toBeLessThan(0.15);
