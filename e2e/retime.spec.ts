@@ -5,7 +5,8 @@
 // the player: a copy re-timed by one practice is played again by the next at the same breath.
 import type { Page } from '@playwright/test';
 import { expect, failEndpoint, serviceRoot, test } from './fixtures';
-import { api, createAccount, openSignedIn, pressBack } from './account-helpers';
+import { pressBack } from './account-helpers';
+import { openPracticeOverview, quickPractice } from './practice-helpers';
 
 test('a clip is re-timed by ffmpeg.wasm and plays from "/practice" at its new length', async ({ page }) => {
   test.setTimeout(90_000);
@@ -140,21 +141,8 @@ test('practices in a row: the same breath sends no re-timing job again, another 
   page,
 }) => {
   test.setTimeout(120_000);
-  const account = await createAccount({ first_name: 'Aino' });
-  // The quick practice: four 4 s clips, each re-timed at a 3 s breath; no introduction.
-  const choice = {
-    sequence_id: '5',
-    guidance_id: '1',
-    intro_ending_id: '3',
-    background_sound_id: '2',
-    breathing_sound_fx_id: '12',
-    breath_length: 3.0,
-    subtitle: true,
-    difficulty: 1,
-  };
-  expect((await api('POST', '/practices/asana/', account.token, choice)).status).toBe(200);
-  await openSignedIn(page, account);
-  await page.getByTestId('tab-1').click();
+  // Four 4 s clips, each re-timed at a 3 s breath.
+  await openPracticeOverview(page, quickPractice);
   await expect(page.getByTestId('asana-tile-value-0')).toHaveText('Quick Practice');
   const clips = ['samasthitih.mp4', 'utkatasana.mp4', 'padangusthasana.mp4', 'padmasana.mp4'];
 

@@ -14,6 +14,7 @@
 import type { Browser, Page, Worker } from '@playwright/test';
 import { issueToken } from '../service/auth';
 import { startService } from '../service/server';
+import { quickPractice } from '../src/test-kit/quick-practice';
 import { freePort, launchChromium, rendererPrivateMiB, startAppServer } from './bench/bench-kit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -27,20 +28,10 @@ const user = svc.db.prepare("SELECT id, email FROM users WHERE email = 'demo@orv
   email: string;
 };
 const token = issueToken(svc.db, user.id);
-const choice = {
-  sequence_id: '5',
-  guidance_id: '1',
-  intro_ending_id: '3',
-  background_sound_id: '2',
-  breathing_sound_fx_id: '12',
-  breath_length: 3.0,
-  subtitle: true,
-  difficulty: 1,
-};
 await fetch(`${svc.url}/en/v1/practices/asana/`, {
   method: 'POST',
   headers: { 'Content-Type': 'application/json', authorization: `Token ${token}` },
-  body: JSON.stringify(choice),
+  body: JSON.stringify(quickPractice),
 });
 const { vite, appUrl } = await startAppServer(appPort, svc.url);
 const browser: Browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
