@@ -2,7 +2,8 @@
 // to the first posture clip on screen, with no introduction, in Chromium against the local
 // service on loopback. Each run opens a fresh browser context and plays the quick practice
 // (four 4 s clips, re-timed at a 3 s breath) twice in the same page, as a user who practises
-// again: "cold" with empty caches, "warm" right after it. Each start is split into its steps:
+// again: "cold" with empty caches, "warm" right after it; then "3.5 s", the same page at
+// another breath, whose clips are all re-timed again. Each start is split into its steps:
 //   sounds        the custom media batches (background, breathing and count sounds)
 //   FFmpeg ready  when the "VE1" worker had FFmpeg loaded, after the answer (its own load in brackets)
 //   postures      the cache worker's download and store of the postures the start waits for
@@ -28,11 +29,13 @@ const user = svc.db.prepare("SELECT id, email FROM users WHERE email = 'demo@orv
   email: string;
 };
 const token = issueToken(svc.db, user.id);
-await fetch(`${svc.url}/en/v1/practices/asana/`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/json', authorization: `Token ${token}` },
-  body: JSON.stringify(quickPractice),
-});
+/** The account's practice settings back to the quick practice at a 3 s breath. */
+const resetSettings = () =>
+  fetch(`${svc.url}/en/v1/practices/asana/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', authorization: `Token ${token}` },
+    body: JSON.stringify(quickPractice),
+  });
 const { vite, appUrl } = await startAppServer(appPort, svc.url);
 const browser: Browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 
@@ -245,7 +248,7 @@ const clipCell = (c: number | 'reused' | undefined) => (c === 'reused' ? 'reused
 
 try {
   console.log(`posture player start in Chromium ${browser.version()}, quick practice, breath 3 s, no introduction`);
-  console.log(`${RUNS} runs; each a fresh context, "cold" and then "warm" in the same page`);
+  console.log(`${RUNS} runs; each a fresh context, "cold", "warm" and "3.5 s" in the same page`);
   console.log(
     line('', [
       'sounds',
@@ -259,9 +262,12 @@ try {
       'answer→clip',
     ]),
   );
-  const rows: Record<'cold' | 'warm', Row[]> = { cold: [], warm: [] };
+  const kinds = ['cold', 'warm', '3.5 s'] as const;
+  type Kind = (typeof kinds)[number];
+  const rows: Record<Kind, Row[]> = { cold: [], warm: [], '3.5 s': [] };
   let memory: Awaited<ReturnType<typeof keptCoreCost>> | undefined;
   for (let i = 0; i < RUNS; i++) {
+    await resetSettings();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const workers: Worker[] = [];
@@ -288,7 +294,14 @@ try {
     await page.waitForLoadState('networkidle');
     await instrument(page);
     await page.getByTestId('tab-1').click();
-    for (const kind of ['cold', 'warm'] as const) {
+    for (const kind of kinds) {
+      if (kind === '3.5 s') {
+        // One step up on the breath-length screen, then back to the overview.
+        await page.getByTestId('asana-tile-1').click();
+        await page.locator('[data-screen="BreathLength"]').getByTestId('breath-next').click();
+        await page.evaluate(() => (window as unknown as { orvessaBack(): boolean }).orvessaBack());
+        await page.getByTestId('asana-tile-value-1').filter({ hasText: '3.5 s' }).waitFor();
+      }
       const r = await practise(page, workers);
       rows[kind].push(r);
       const ready = `${ms(r.ffmpegReady)} (${ms(r.ffmpegLoad)}${r.kept ? ' kept' : ''})`;
@@ -308,9 +321,9 @@ try {
   }
 
   console.log('medians');
-  const med = (kind: 'cold' | 'warm', f: (r: Row) => number | undefined) =>
+  const med = (kind: Kind, f: (r: Row) => number | undefined) =>
     median(rows[kind].map(f).filter((x): x is number => x !== undefined));
-  for (const kind of ['cold', 'warm'] as const) {
+  for (const kind of kinds) {
     const clip = (k: number) => {
       const cs = rows[kind].map((r) => r.clips[k]);
       const reused = cs.filter((c) => c === 'reused').length;
