@@ -306,6 +306,32 @@ describe('FFmpeg compiled once per page', () => {
     expect(given[0]).toBeUndefined();
     for (const core of given.slice(1)) expect(core).toBe(VideoEditor.compiledCore);
   });
+
+  it('a kept core that does not load is given up: the next job compiles one, and the page keeps that', async () => {
+    const bytes = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]);
+    const stale = new WebAssembly.Module(bytes);
+    VideoEditor.compiledCore = stale;
+    const given: (CompiledCore | undefined)[] = [];
+    const starter = inProcessStarter((start) =>
+      videoEditorWorkerIsolate(start, {
+        fs,
+        runner: async (core, onCompiled) => {
+          given.push(core);
+          if (core) throw new Error('out of memory');
+          onCompiled(new WebAssembly.Module(bytes));
+          return runner;
+        },
+      }),
+    );
+    const e = new VideoEditor({ starter });
+    await e.initVideoEditorIsolate();
+    await expect(e.checkVideoPose(await posture('Loop', 6000))).resolves.toBe(true);
+    await flush();
+    expect(given).toEqual([stale, undefined]);
+    expect(VideoEditor.compiledCore).toBeInstanceOf(WebAssembly.Module);
+    expect(VideoEditor.compiledCore).not.toBe(stale);
+    await e.dispose();
+  });
 });
 
 describe('VideoEditor jobs that never end', () => {

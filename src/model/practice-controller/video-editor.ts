@@ -138,7 +138,8 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
   const log = deps.log ?? new PrintDev();
   const t0 = performance.now();
   const [reply, token, name, kept] = Array.isArray(start) ? (start as unknown[]) : [];
-  const core = isCompiledCore(kept) ? kept : undefined;
+  /** The page's compiled core; a load over it that fails is tried again with a core compiled here. */
+  let core = isCompiledCore(kept) ? kept : undefined;
   if (!(reply instanceof MessagePort)) {
     log.error('video editor worker not started: no reply port');
     return undefined;
@@ -156,15 +157,17 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
 
   /** Loads FFmpeg; a load that failed is tried again at the next job. */
   const loadRunner = () => {
-    const loading = deps.runner(core, (compiled) => {
+    const given = core;
+    const loading = deps.runner(given, (compiled) => {
       if (!killed) reply.postMessage({ compiledCore: compiled } satisfies CoreMessage);
     });
     runner = loading;
     loading.then(
-      () => traceSpan(TraceName.load, t0, { kept: core !== undefined }),
+      () => traceSpan(TraceName.load, t0, { kept: given !== undefined }),
       (e: unknown) => {
         log.warn(`${String(name)}: FFmpeg not loaded:`, e);
         if (runner === loading) runner = undefined;
+        core = undefined;
       },
     );
     return loading;
@@ -329,7 +332,8 @@ export class VideoEditor {
   private _setListenerForIsolate(msg: unknown): void {
     if (msg === EditStatus.completed) this.result.complete(true);
     else if (msg === EditStatus.error) this.result.complete(false);
-    else if (isCoreMessage(msg)) VideoEditor.compiledCore ??= msg.compiledCore;
+    // A worker compiles only without a core or when the page's would not load: its core is kept in place.
+    else if (isCoreMessage(msg)) VideoEditor.compiledCore = msg.compiledCore;
   }
 
   private _restart(): void {
