@@ -1,8 +1,12 @@
 // The posture buffer in Chromium with its real workers: the media cache worker fetches two
 // clips from the local service, the "VE1" worker re-times the one FFmpeg can read with the
 // bundled ffmpeg.wasm, the one it cannot read is buffered with its original clip, and the
-// wait worker ends its wait when the first posture is buffered.
+// wait worker ends its wait when the first posture is buffered. Then practices in a row on
+// the player: a copy re-timed by one practice is played again by the next at the same breath.
+import type { Page } from '@playwright/test';
 import { expect, failEndpoint, serviceRoot, test } from './fixtures';
+import { pressBack } from './account-helpers';
+import { openPracticeOverview, quickPractice } from './practice-helpers';
 
 test('a clip is re-timed by ffmpeg.wasm and plays from "/practice" at its new length', async ({ page }) => {
   test.setTimeout(90_000);
@@ -116,10 +120,63 @@ test('a clip is re-timed by ffmpeg.wasm and plays from "/practice" at its new le
   expect(result.waitMs).toBeGreaterThan(2900);
   expect(result.buffered.sort()).toEqual(['tiny-clip', 'unreadable']);
   expect(result.edited).toEqual(['tiny-clip.mp4']);
-  expect(result.practice).toEqual(['tiny-clip.mp4']);
+  // The copy, and beside it the record of what it was made from.
+  expect(result.practice).toEqual(['tiny-clip.mp4', 'tiny-clip.mp4..retime']);
   expect(result.source).toBeCloseTo(1.0, 1);
   // breath 1500 ms / clip 1000 ms: factor 1.5
   expect(Math.abs(result.retimed - 1.5)).toBeLessThan(0.15);
   expect(result.warnings).toEqual([expect.stringContaining('error in editing video unreadable-')]);
   expect(result.errors).toEqual([]);
+});
+
+/** What the page's trace holds of the practice now playing: its re-timing jobs and the copies it played again. */
+const retiming = (page: Page) =>
+  page.evaluate(() => {
+    const clips = (name: string) =>
+      performance.getEntriesByName(name).map((e) => (e as PerformanceMark).detail as { clip: string; factor: number });
+    return { jobs: clips('VE1 job'), reused: clips('VE1 reused') };
+  });
+
+test('practices in a row: the same breath sends no re-timing job again, another breath one per clip', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Four 4 s clips, each re-timed at a 3 s breath.
+  await openPracticeOverview(page, quickPractice);
+  await expect(page.getByTestId('asana-tile-value-0')).toHaveText('Quick Practice');
+  const clips = ['samasthitih.mp4', 'utkatasana.mp4', 'padangusthasana.mp4', 'padmasana.mp4'];
+
+  /** Starts the practice, waits until the first clip plays and every clip has been seen to, and leaves. */
+  const practise = async () => {
+    await page.getByTestId('asana-card').click();
+    await page.setViewportSize({ width: 915, height: 412 });
+    const player = page.locator('[data-screen="AsanaPlay"]');
+    await expect(player).toHaveAttribute('data-phase', 'poses', { timeout: 60_000 });
+    await expect
+      .poll(async () => {
+        const r = await retiming(page);
+        return r.jobs.length + r.reused.length;
+      })
+      .toBe(clips.length);
+    const playing = page.locator('video[style*="opacity: 1"]');
+    const t = await playing.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect.poll(() => playing.evaluate((v: HTMLVideoElement) => v.currentTime)).not.toBe(t);
+    const seen = await retiming(page);
+    await pressBack(page);
+    await expect(player).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    return { jobs: seen.jobs.map((j) => `${j.clip} ${j.factor}`), reused: seen.reused.map((j) => j.clip) };
+  };
+
+  expect(await practise()).toEqual({ jobs: clips.map((c) => `${c} 0.8`), reused: [] });
+  // The same page, the same breath: the copies of the first practice play, and FFmpeg runs no job.
+  expect(await practise()).toEqual({ jobs: [], reused: clips });
+
+  await page.getByTestId('asana-tile-1').click();
+  const breath = page.locator('[data-screen="BreathLength"]');
+  await breath.getByTestId('breath-next').click();
+  await expect(breath.getByTestId('breath-value')).toHaveText('3.5 s');
+  await pressBack(page);
+  await expect(page.getByTestId('asana-tile-value-1')).toHaveText('3.5 s');
+  expect(await practise()).toEqual({ jobs: clips.map((c) => `${c} 0.9`), reused: [] });
 });

@@ -3,14 +3,15 @@
 // workers (media cache, "VE1" with the bundled ffmpeg.wasm, buffer wait):
 //   1. per sample clip, the seconds of a re-timing job in the "VE1" worker (FFmpeg's load
 //      measured apart, on a first tiny job) and of Debian's native ffmpeg with the same
-//      arguments, and their ratio;
+//      arguments, and their ratio; then the same for a heavier clip, a stand-in for real
+//      footage (4 s of 720p at about 4 Mbit/s, made here by `make-media.sh --heavy-clip`);
 //   2. a seeded practice at a 3 s breath from a cold cache, played in real time by the test
 //      player: each posture's lead time (how long before the engine asked for it it was
 //      buffered; negative is a miss), and the time from the practice answer to the first
 //      clip, cold and warm.
 // Not a test: it prints figures and exits.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
@@ -29,6 +30,16 @@ const postureClips = (
   }
 ).postures.map((p) => `${p.file}.mp4`);
 const clips = postureClips.filter((c) => manifest[c]! - BREATH_MS > 100);
+
+// The heavier clip is made for this run only, so the repository keeps just the small samples.
+const heavyDir = mkdtempSync(join(tmpdir(), 'retime-heavy-'));
+const HEAVY = 'heavy-720p.mp4';
+const HEAVY_MS = 4000;
+const heavyPath = join(heavyDir, HEAVY);
+const made = spawnSync('bash', [join(root, 'scripts', 'make-media.sh'), '--heavy-clip', heavyPath], {
+  stdio: 'inherit',
+});
+if (made.status !== 0) throw new Error('the heavier clip was not made');
 
 const appPort = await freePort();
 const isolatedPort = await freePort();
@@ -67,8 +78,11 @@ try {
 
   // ---- 1. one job per clip: ffmpeg.wasm in "VE1" against native ffmpeg ---------------
   const { context: c1, page: p1 } = await openPage();
+  // The page fetches the heavier clip from an address of its own, answered from the file.
+  const heavyFrom = `${appUrl}bench-media/${HEAVY}`;
+  await c1.route(heavyFrom, (r) => r.fulfill({ path: heavyPath, contentType: 'video/mp4' }));
   const wasm = await p1.evaluate(
-    async ({ base, clips, manifest, breath }) => {
+    async ({ base, clips, manifest, breath, heavy }) => {
       const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>;
       const { VideoEditor } = await load<typeof import('../src/model/practice-controller/video-editor')>(
         '/src/model/practice-controller/video-editor.ts',
@@ -103,21 +117,24 @@ try {
       );
       const seconds: number[] = [];
       for (const c of clips) seconds.push(await job(`${base}/media/practice/${c}`, c, manifest[c]!));
+      const heavySeconds = await job(`${base}/media/practice/${heavy.name}`, heavy.name, heavy.ms, heavy.from);
       await editor.dispose();
-      return { load: first - second, seconds };
+      return { load: first - second, seconds, heavy: heavySeconds };
     },
-    { base: svc.url, clips, manifest, breath: BREATH_MS },
+    { base: svc.url, clips, manifest, breath: BREATH_MS, heavy: { name: HEAVY, ms: HEAVY_MS, from: heavyFrom } },
   );
   await c1.close();
 
   const out = mkdtempSync(join(tmpdir(), 'retime-'));
-  const native = clips.map((c) => {
-    const args = retimeArguments(join(mediaDir, c), BREATH_MS / manifest[c]!, join(out, c));
+  const nativeJob = (source: string, ms: number, c: string) => {
+    const args = retimeArguments(source, BREATH_MS / ms, join(out, c));
     const t = performance.now();
     const r = spawnSync('ffmpeg', ['-nostdin', '-loglevel', 'error', ...args]);
     if (r.status !== 0) throw new Error(`native ffmpeg failed on ${c}: ${String(r.stderr)}`);
     return (performance.now() - t) / 1000;
-  });
+  };
+  const native = clips.map((c) => nativeJob(join(mediaDir, c), manifest[c]!, c));
+  const nativeHeavy = nativeJob(heavyPath, HEAVY_MS, HEAVY);
   rmSync(out, { recursive: true, force: true });
   const t = performance.now();
   const ffmpegVersion = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0];
@@ -138,6 +155,11 @@ try {
   });
   console.log(
     `   ratio wasm/native: median ${median(ratios).toFixed(2)}, worst ${Math.max(...ratios).toFixed(2)} (goal ≤ 2)`,
+  );
+  const heavyMbit = (statSync(heavyPath).size * 8) / (HEAVY_MS / 1000) / 1e6;
+  console.log(`   heavier clip, a stand-in for real footage: 1280×720, 30 fps, ${heavyMbit.toFixed(1)} Mbit/s`);
+  console.log(
+    `   ${HEAVY.padEnd(30)} ${(HEAVY_MS / 1000).toFixed(1).padStart(8)} ${fmt(wasm.heavy)}  ${fmt(nativeHeavy)}   ${(wasm.heavy / nativeHeavy).toFixed(2).padStart(5)}`,
   );
 
   // ---- 1b. the single-thread core against the multi-thread one ------------------------
@@ -333,4 +355,5 @@ try {
   await browser.close();
   await vite.close();
   await svc.close();
+  rmSync(heavyDir, { recursive: true, force: true });
 }

@@ -8,8 +8,24 @@
 # Files that already exist are kept, so a run makes only what the list gained; set
 # MEDIA_REBUILD=1 to make everything afresh.
 #
+# `make-media.sh --heavy-clip OUT.mp4` makes only the re-timing benchmark's heavier clip, a
+# stand-in for real footage: 4 s of 1280×720 at 30 fps with moving detail and camera-like
+# grain, H.264 High at about 4 Mbit/s with AAC sound, as a phone records it. It is made where
+# the benchmark needs it and never kept in the repository.
+#
 # Needs ffmpeg (with libx264, libmp3lame and drawtext), espeak-ng, node and a DejaVu font.
 set -euo pipefail
+
+if [ "${1:-}" = --heavy-clip ]; then
+  [ -n "${2:-}" ] || { echo "make-media: --heavy-clip needs the clip's path" >&2; exit 1; }
+  command -v ffmpeg >/dev/null 2>&1 || { echo "make-media: ffmpeg is missing" >&2; exit 1; }
+  mkdir -p "$(dirname "$2")"
+  ffmpeg -nostdin -hide_banner -loglevel error -y \
+    -f lavfi -i "testsrc2=s=1280x720:r=30:d=4" -f lavfi -i "anoisesrc=color=pink:amplitude=0.05:d=4:r=44100" \
+    -vf "hue=H=0.4*t,noise=alls=16:allf=t+u" -c:v libx264 -preset medium -profile:v high -pix_fmt yuv420p \
+    -b:v 4M -maxrate 5M -bufsize 8M -c:a aac -b:a 96k -movflags +faststart "$2"
+  exit 0
+fi
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
 list="$root/service/seed/050-practice-media.json"

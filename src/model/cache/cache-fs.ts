@@ -35,6 +35,14 @@ export interface CacheFileSystem {
   delete(path: string): Promise<void>;
   /** Last modification, in milliseconds since the epoch. */
   lastModified(path: string): Promise<number>;
+  /** A file's length and last modification, read together. */
+  stat(path: string): Promise<FileStat>;
+}
+
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
 }
 
 /** A file being written piece by piece. */
@@ -246,6 +254,11 @@ export class MemoryFileSystem implements CacheFileSystem {
 
   async lastModified(path: string): Promise<number> {
     return this.file(path).mtime;
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const f = this.file(path);
+    return { size: f.bytes.length, lastModified: f.mtime };
   }
 
   /** Test fixtures: back-date a file. */

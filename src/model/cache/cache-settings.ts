@@ -3,7 +3,8 @@
 //
 //   /encrypted   encrypted copies ("<name>.enc")   purged after 7 whole days
 //   /decrypted   plain working copies               purged after 1 whole day
-//   /practice    re-timed posture videos            purged after 1 whole day
+//   /practice    re-timed posture videos (and the   purged after 1 whole day
+//                record of what each was made from)
 import { PrintDev } from '@/model/utils/print-dev';
 import { MemoryFileSystem, type CacheFileSystem, type TempDirectory } from './cache-fs';
 import { cacheFileName } from './file-names';

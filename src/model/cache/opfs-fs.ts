@@ -7,6 +7,7 @@ import {
   type CacheFileSystem,
   type DirEntry,
   type FileSink,
+  type FileStat,
   type TempDirectory,
 } from './cache-fs';
 
@@ -292,6 +293,11 @@ export class OpfsFileSystem implements CacheFileSystem {
   }
 
   async lastModified(path: string): Promise<number> {
-    return (await (await this.fileHandle(path)).getFile()).lastModified;
+    return (await this.stat(path)).lastModified;
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const f = await (await this.fileHandle(path)).getFile();
+    return { size: f.size, lastModified: f.lastModified };
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '@/model/cache/cache-fs';
 import { inProcessStarter } from '@/model/worker/worker-start';
 import { FakeRunner, editorStarter, flush, freshDisk } from './buffer.fixture';
+import { retimeRecordPath } from './retimed-copy';
 import {
   CORE_INPUT,
   CORE_OUTPUT,
@@ -9,6 +10,7 @@ import {
   SourceMissingError,
   VideoEditor,
   clipFileName,
+  type CompiledCore,
   factorText,
   retimeArguments,
   videoEditorWorkerIsolate,
@@ -133,10 +135,6 @@ describe('VideoEditor.checkVideoPose at a breath of 4000 ms', () => {
     await expect(editor.checkVideoPose(a)).resolves.toBe(true);
     await expect(editor.checkVideoPose(b)).resolves.toBe(true);
     expect(runner.calls).toHaveLength(1);
-    // A new practice re-times it again.
-    VideoEditor.initialize(4000);
-    await editor.checkVideoPose(a);
-    expect(runner.calls).toHaveLength(2);
   });
 
   it('a missing plain copy fails with the decision step’s text', async () => {
@@ -171,6 +169,168 @@ describe('VideoEditor.checkVideoPose at a breath of 4000 ms', () => {
     expect(answers).toEqual(['error', 'completed']);
     run?.kill();
     port1.close();
+  });
+});
+
+describe('a copy re-timed by an earlier practice', () => {
+  const copyOf = (pose: Json) => `/tmp/practice/${String(pose.file_name)}.mp4`;
+  const plainOf = (pose: Json) => `/tmp/decrypted/${String(pose.file_name)}.mp4`;
+  /** A clip re-timed at 0.7 (breath 4000 ms, clip 6000 ms) by a practice that has ended. */
+  async function retimedEarlier() {
+    const pose = await posture('Loop', 6000);
+    await editor.checkVideoPose(pose);
+    expect(runner.filters).toEqual(['setpts=0.7*PTS']);
+    return pose;
+  }
+  const later = () => new Promise((r) => setTimeout(r, 5));
+
+  it.each<[string, number, (pose: Json) => Promise<unknown>, string | null]>([
+    ['nothing has changed', 4000, async () => {}, null],
+    ['another breath gives another factor', 3000, async () => {}, 'setpts=0.5*PTS'],
+    [
+      'the plain copy was replaced since',
+      4000,
+      async (p) => (await later(), fs.writeRaw(plainOf(p), new Uint8Array([7]))),
+      'setpts=0.7*PTS',
+    ],
+    [
+      'the plain copy is another of the same length',
+      4000,
+      async (p) => fs.setLastModified(plainOf(p), Date.now() - 60_000),
+      'setpts=0.7*PTS',
+    ],
+    [
+      'the copy has no record (a job cut short, an older copy)',
+      4000,
+      (p) => fs.delete(retimeRecordPath(copyOf(p))),
+      'setpts=0.7*PTS',
+    ],
+    [
+      'the copy was changed behind its record',
+      4000,
+      async (p) => (await later(), fs.writeRaw(copyOf(p), new Uint8Array([5]))),
+      'setpts=0.7*PTS',
+    ],
+    [
+      'the record is unreadable',
+      4000,
+      (p) => fs.writeRaw(retimeRecordPath(copyOf(p)), new Uint8Array([123])),
+      'setpts=0.7*PTS',
+    ],
+    [
+      'the record names other arguments',
+      4000,
+      async (p) => {
+        const path = retimeRecordPath(copyOf(p));
+        const record = JSON.parse(new TextDecoder().decode(await fs.readBytes(path))) as { args: string[] };
+        record.args = record.args.map((a) => (a === 'ultrafast' ? 'veryfast' : a));
+        const { lastModified } = await fs.stat(path);
+        await fs.writeRaw(path, new TextEncoder().encode(JSON.stringify(record)));
+        fs.setLastModified(path, lastModified);
+      },
+      'setpts=0.7*PTS',
+    ],
+  ])('the next practice, when %s (breath %i ms): job %s', async (_, breath, change, filter) => {
+    const pose = await retimedEarlier();
+    const before = await fs.readBytes(copyOf(pose));
+    await change(pose);
+    VideoEditor.initialize(breath);
+    await expect(editor.checkVideoPose(pose)).resolves.toBe(true);
+    expect(VideoEditor.editedVideos).toEqual([`${String(pose.file_name)}.mp4`]);
+    expect(runner.filters.slice(1)).toEqual(filter ? [filter] : []);
+    if (!filter) expect(await fs.readBytes(copyOf(pose))).toEqual(before);
+    // Whatever was made now is played as it is by the practice after.
+    VideoEditor.initialize(breath);
+    await editor.checkVideoPose(pose);
+    expect(runner.calls).toHaveLength(filter ? 2 : 1);
+  });
+
+  it('a job drops the old record before it starts, and writes the new one after the copy', async () => {
+    const pose = await retimedEarlier();
+    VideoEditor.initialize(3000);
+    runner.hold = true;
+    const check = editor.checkVideoPose(pose);
+    await flush();
+    expect(runner.calls).toHaveLength(2);
+    expect(await fs.exists(retimeRecordPath(copyOf(pose)))).toBe(false);
+    runner.release();
+    await check;
+    const record = JSON.parse(new TextDecoder().decode(await fs.readBytes(retimeRecordPath(copyOf(pose)))));
+    expect(record).toEqual({
+      args: retimeArguments(CORE_INPUT, 0.5, CORE_OUTPUT),
+      source: { path: plainOf(pose), ...(await fs.stat(plainOf(pose))) },
+      copy: await fs.stat(copyOf(pose)),
+    });
+  });
+
+  it('a plain copy replaced while the job read it leaves the copy without a record', async () => {
+    const pose = await posture('Loop', 6000);
+    const read = fs.readBytes.bind(fs);
+    fs.readBytes = async (path) => {
+      const bytes = await read(path);
+      if (path === plainOf(pose)) fs.setLastModified(path, Date.now() + 1000);
+      return bytes;
+    };
+    await editor.checkVideoPose(pose);
+    expect(await fs.isFile(copyOf(pose))).toBe(true);
+    expect(await fs.exists(retimeRecordPath(copyOf(pose)))).toBe(false);
+  });
+});
+
+describe('FFmpeg compiled once per page', () => {
+  afterEach(() => (VideoEditor.compiledCore = undefined));
+
+  it('the core a worker compiled is handed to every later worker', async () => {
+    VideoEditor.compiledCore = undefined;
+    const compiled = new WebAssembly.Module(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]));
+    const given: (CompiledCore | undefined)[] = [];
+    const starter = inProcessStarter((start) =>
+      videoEditorWorkerIsolate(start, {
+        fs,
+        runner: async (core, onCompiled) => {
+          given.push(core);
+          if (!core) onCompiled(compiled);
+          return runner;
+        },
+      }),
+    );
+    for (let i = 0; i < 3; i++) {
+      const e = new VideoEditor({ starter });
+      await e.initVideoEditorIsolate();
+      await flush();
+      await e.dispose();
+    }
+    // The page's copy of the module came over the reply port; later workers get that one.
+    expect(VideoEditor.compiledCore).toBeInstanceOf(WebAssembly.Module);
+    expect(given).toHaveLength(3);
+    expect(given[0]).toBeUndefined();
+    for (const core of given.slice(1)) expect(core).toBe(VideoEditor.compiledCore);
+  });
+
+  it('a kept core that does not load is given up: the next job compiles one, and the page keeps that', async () => {
+    const bytes = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]);
+    const stale = new WebAssembly.Module(bytes);
+    VideoEditor.compiledCore = stale;
+    const given: (CompiledCore | undefined)[] = [];
+    const starter = inProcessStarter((start) =>
+      videoEditorWorkerIsolate(start, {
+        fs,
+        runner: async (core, onCompiled) => {
+          given.push(core);
+          if (core) throw new Error('out of memory');
+          onCompiled(new WebAssembly.Module(bytes));
+          return runner;
+        },
+      }),
+    );
+    const e = new VideoEditor({ starter });
+    await e.initVideoEditorIsolate();
+    await expect(e.checkVideoPose(await posture('Loop', 6000))).resolves.toBe(true);
+    await flush();
+    expect(given).toEqual([stale, undefined]);
+    expect(VideoEditor.compiledCore).toBeInstanceOf(WebAssembly.Module);
+    expect(VideoEditor.compiledCore).not.toBe(stale);
+    await e.dispose();
   });
 });
 

@@ -2,9 +2,11 @@
 // longer (or, for "Match" postures, longer or shorter) than the breath by more than a
 // tolerance, a copy with its timestamps scaled by breath / clip length is made with FFmpeg
 // in the worker "VE1" and written to "/practice" under the clip's file name. The engine
-// plays that copy for every file name in `VideoEditor.editedVideos`.
+// plays that copy for every file name in `VideoEditor.editedVideos`. A copy that an earlier
+// practice made at the same factor from the same plain copy is played again without a job
+// (retimed-copy.ts), and FFmpeg's compiled core is kept by the page for each new worker.
 import { CacheSettings, PracticeCacheHandler } from '@/model/cache/cache-settings';
-import { writeFileWhole, type CacheFileSystem } from '@/model/cache/cache-fs';
+import type { CacheFileSystem } from '@/model/cache/cache-fs';
 import { lastPathSegment, safeFileName } from '@/model/cache/file-names';
 import {
   Completer,
@@ -14,7 +16,9 @@ import {
   type WorkerStarter,
 } from '@/model/worker/worker-start';
 import { PrintDev } from '@/model/utils/print-dev';
+import { clearTrace, traceMark, traceSpan } from '@/model/utils/trace-marks';
 import { registerWorkerServices, workerServicesToken } from '@/platform/worker-services';
+import { finishJob, reusableCopy, startJob } from './retimed-copy';
 import type { Json } from './types';
 
 export const WORKER_NAME = 'VE1';
@@ -88,10 +92,27 @@ export interface FfmpegRunner {
   }): Promise<{ code: number; output: Uint8Array | null }>;
 }
 
+/** FFmpeg's WebAssembly core once compiled: the page keeps it and hands it to each new worker. */
+export type CompiledCore = WebAssembly.Module;
+
+const isCompiledCore = (v: unknown): v is CompiledCore =>
+  typeof WebAssembly !== 'undefined' && v instanceof WebAssembly.Module;
+
+/** The worker's message that hands the page the core it compiled. */
+interface CoreMessage {
+  compiledCore: CompiledCore;
+}
+
+const isCoreMessage = (m: unknown): m is CoreMessage =>
+  typeof m === 'object' && m !== null && isCompiledCore((m as Partial<CoreMessage>).compiledCore);
+
 export interface EditorWorkerDeps {
   fs: CacheFileSystem;
-  /** The runner, made once per worker at its first job (loading FFmpeg takes a while). */
-  runner: () => Promise<FfmpegRunner>;
+  /**
+   * Loads FFmpeg once per worker, as soon as it starts (loading takes a while): over the
+   * page's compiled core when there is one, else compiling it and handing it to `onCompiled`.
+   */
+  runner: (core: CompiledCore | undefined, onCompiled: (core: CompiledCore) => void) => Promise<FfmpegRunner>;
   log?: PrintDev;
 }
 
@@ -99,14 +120,26 @@ export interface EditorWorkerDeps {
 export const CORE_INPUT = '/job/source.mp4';
 export const CORE_OUTPUT = '/job/retimed.mp4';
 
+/** Trace names: FFmpeg's load and each run in the worker; each job and each reuse on the page. */
+export const TraceName = {
+  load: 'VE1 FFmpeg load',
+  run: 'VE1 FFmpeg run',
+  job: 'VE1 job',
+  reused: 'VE1 reused',
+} as const;
+
 /**
- * The worker's body over its start list [reply port, platform token, name]: sends its own
- * port back, then runs one job per map received and answers `completed` or `error`. The
- * output reaches its path only once it is whole, so a worker killed mid-job leaves nothing.
+ * The worker's body over its start list [reply port, platform token, name, the page's
+ * compiled core or nothing]: sends its own port back (and the core, when it compiled one),
+ * then runs one job per map received and answers `completed` or `error`. The output
+ * reaches its path only once it is whole, so a worker killed mid-job leaves nothing.
  */
 export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps): { kill(): void } | undefined {
   const log = deps.log ?? new PrintDev();
-  const [reply, token, name] = Array.isArray(start) ? (start as unknown[]) : [];
+  const t0 = performance.now();
+  const [reply, token, name, kept] = Array.isArray(start) ? (start as unknown[]) : [];
+  /** The page's compiled core; a load over it that fails is tried again with a core compiled here. */
+  let core = isCompiledCore(kept) ? kept : undefined;
   if (!(reply instanceof MessagePort)) {
     log.error('video editor worker not started: no reply port');
     return undefined;
@@ -124,12 +157,19 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
 
   /** Loads FFmpeg; a load that failed is tried again at the next job. */
   const loadRunner = () => {
-    const loading = deps.runner();
-    runner = loading;
-    loading.catch((e: unknown) => {
-      log.warn(`${String(name)}: FFmpeg not loaded:`, e);
-      if (runner === loading) runner = undefined;
+    const given = core;
+    const loading = deps.runner(given, (compiled) => {
+      if (!killed) reply.postMessage({ compiledCore: compiled } satisfies CoreMessage);
     });
+    runner = loading;
+    loading.then(
+      () => traceSpan(TraceName.load, t0, { kept: given !== undefined }),
+      (e: unknown) => {
+        log.warn(`${String(name)}: FFmpeg not loaded:`, e);
+        if (runner === loading) runner = undefined;
+        core = undefined;
+      },
+    );
     return loading;
   };
 
@@ -145,20 +185,20 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
     factor: number,
   ): Promise<void> {
     try {
-      const input = await deps.fs.readBytes(source);
-      const result = await (
-        await (runner ?? loadRunner())
-      ).run({
-        inputName: CORE_INPUT,
-        input,
-        args: retimeArguments(CORE_INPUT, factor, CORE_OUTPUT),
-        outputName: CORE_OUTPUT,
-      });
+      const read = await startJob(deps.fs, source, output);
+      const args = retimeArguments(CORE_INPUT, factor, CORE_OUTPUT);
+      const ffmpeg = await (runner ?? loadRunner());
+      const t = performance.now();
+      const result = await ffmpeg.run({ inputName: CORE_INPUT, input: read.bytes, args, outputName: CORE_OUTPUT });
+      traceSpan(TraceName.run, t, { output, factor });
       if (result.code !== 0 || !result.output || result.output.length === 0) {
         return onError(`FFmpeg ended with ${result.code}`);
       }
       if (killed) return;
-      await writeFileWhole(deps.fs, output, result.output);
+      await finishJob(deps.fs, { source, read, args, copyPath: output, output: result.output }, (e) =>
+        log.warn(`${String(name)}: no record beside ${output}:`, e),
+      );
+      if (killed) return;
       onDone();
     } catch (e) {
       onError(e instanceof Error ? e.message : String(e));
@@ -236,11 +276,17 @@ export class VideoEditor {
   /** File names of the clips re-timed during the current practice. */
   static editedVideos: string[] = [];
   static breathLengthMs = 0;
+  /**
+   * FFmpeg's core as the first worker of the page compiled it, handed to every worker after
+   * it, so that only the page's first practice pays the compile. It stays while the page lives.
+   */
+  static compiledCore: CompiledCore | undefined;
 
   /** Starts a practice: nothing re-timed yet, and this breath length. */
   static initialize(breathLengthMs: number): void {
     VideoEditor.editedVideos = [];
     VideoEditor.breathLengthMs = breathLengthMs;
+    clearTrace(TraceName.job, TraceName.reused);
   }
 
   /** Set once a job has been sent. */
@@ -270,7 +316,9 @@ export class VideoEditor {
   async initVideoEditorIsolate(): Promise<void> {
     if (this.disposed) return;
     this.link.openReceivePort();
-    const started = this.link.start([workerServicesToken, WORKER_NAME], (m) => this._setListenerForIsolate(m));
+    const started = this.link.start([workerServicesToken, WORKER_NAME, VideoEditor.compiledCore], (m) =>
+      this._setListenerForIsolate(m),
+    );
     if (!started) return;
     // A worker that dies (a failed load, an out-of-memory abort) answers no job: fail it.
     (this.link.worker as ErrorSource | undefined)?.addEventListener?.('error', (e) => {
@@ -284,6 +332,8 @@ export class VideoEditor {
   private _setListenerForIsolate(msg: unknown): void {
     if (msg === EditStatus.completed) this.result.complete(true);
     else if (msg === EditStatus.error) this.result.complete(false);
+    // A worker compiles only without a core or when the page's would not load: its core is kept in place.
+    else if (isCoreMessage(msg)) VideoEditor.compiledCore = msg.compiledCore;
   }
 
   private _restart(): void {
@@ -324,7 +374,10 @@ export class VideoEditor {
     return this._editTheVideo(plain, pose.video as string, factor);
   }
 
-  /** Re-times one clip (once per practice); false when its plain copy is gone. */
+  /**
+   * Re-times one clip (once per practice), or plays the copy an earlier practice made of it
+   * at this factor from this same plain copy; false when its plain copy is gone.
+   */
   async _editTheVideo(plainPath: string, address: string, factor: number): Promise<boolean> {
     await this._checkPFolder();
     const name = this._getFileName(address);
@@ -334,9 +387,18 @@ export class VideoEditor {
     }
     if (VideoEditor.editedVideos.includes(name)) return true;
     const dir = await CacheSettings.whenTempDir();
+    const copyPath = `${dir.path}/practice/${name}`;
+    const args = retimeArguments(CORE_INPUT, factor, CORE_OUTPUT);
+    if (await reusableCopy(CacheSettings.fs, { source: plainPath, args, copyPath })) {
+      VideoEditor.editedVideos.push(name);
+      traceMark(TraceName.reused, { clip: name, factor });
+      this.log.log(`${name} re-timed earlier at ${factorText(factor)}: played as it is`);
+      return true;
+    }
     if (this.result.completed) this.result = new Completer<boolean>();
     const result = this.result;
-    this.runEditIsolate(plainPath, `${dir.path}/practice/${name}`, factor).catch((e: unknown) => {
+    const sent = performance.now();
+    this.runEditIsolate(plainPath, copyPath, factor).catch((e: unknown) => {
       this.log.warn(e);
       result.complete(false);
     });
@@ -350,6 +412,7 @@ export class VideoEditor {
       throw new RetimeError(`error in editing video ${name}: no answer in ${this.jobLimitMs} ms`);
     }
     if (!answer) throw new RetimeError(`error in editing video ${name}`);
+    traceSpan(TraceName.job, sent, { clip: name, factor });
     VideoEditor.editedVideos.push(name);
     this.log.log(`${name} video edited successfully [Isolate: ${WORKER_NAME}]`);
     return true;
