@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { api, createAccount, openSignedIn } from './account-helpers';
+import { fullPractice } from './practice-helpers';
 import { layClasses, openLiveTab } from './live-helpers';
 
 const screen = (page: Page, name: string) => page.locator(`[data-phase] [data-screen="${name}"]`).last();
@@ -55,14 +56,7 @@ test.describe('signed in', () => {
   }) => {
     test.setTimeout(120_000);
     const a = await createAccount({ first_name: 'Aino' });
-    await api('POST', '/practices/asana/', a.token, {
-      sequence_id: '3',
-      guidance_id: '2',
-      intro_ending_id: '1',
-      background_sound_id: '2',
-      breathing_sound_fx_id: '14',
-      breath_length: 4.5,
-    });
+    await api('POST', '/practices/asana/', a.token, fullPractice);
     await layClasses([{ title: 'Axe Flow', days: 1, teacher: a.email, audience: [a.email] }]);
     await openSignedIn(page, a);
     const found: string[] = [];

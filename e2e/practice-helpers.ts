@@ -6,6 +6,16 @@ import { api, createAccount, openSignedIn, type TestAccount } from './account-he
 
 export { quickPractice } from '../src/test-kit/quick-practice';
 
+/** A whole practice's choices: the first series with guidance, introduction and ending and both sounds. */
+export const fullPractice = {
+  sequence_id: '3',
+  guidance_id: '2',
+  intro_ending_id: '1',
+  background_sound_id: '2',
+  breathing_sound_fx_id: '14',
+  breath_length: 4.5,
+};
+
 /** A fresh account with these settings, signed in, on the practice overview with the sequence shown. */
 export async function openPracticeOverview(page: Page, choice: Record<string, unknown>): Promise<TestAccount> {
   const account = await createAccount({ first_name: 'Aino' });

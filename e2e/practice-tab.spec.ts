@@ -4,6 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, failEndpoint, serviceRoot, test } from './fixtures';
 import { api, createAccount, openSignedIn, toast, type TestAccount } from './account-helpers';
+import { fullPractice } from './practice-helpers';
 
 const shown = (page: Page, screen: string) => page.locator(`.orv-tab-view:not([hidden]) [data-screen="${screen}"]`);
 const top = (page: Page, screen: string) => page.locator(`[data-phase] [data-screen="${screen}"]`).last();
@@ -11,16 +12,7 @@ const tile = (page: Page, i: number) => page.getByTestId(`asana-tile-${i}`);
 const tileValue = (page: Page, i: number) => page.getByTestId(`asana-tile-value-${i}`);
 
 /** The choices of a full practice request; a practice request stores them as the last settings. */
-const fullChoice = {
-  sequence_id: '3',
-  guidance_id: '2',
-  intro_ending_id: '1',
-  background_sound_id: '2',
-  breathing_sound_fx_id: '14',
-  breath_length: 4.5,
-  subtitle: true,
-  difficulty: 1,
-};
+const fullChoice = { ...fullPractice, subtitle: true, difficulty: 1 };
 
 async function withSettings(body: Record<string, unknown> = fullChoice): Promise<TestAccount> {
   const a = await createAccount({ first_name: 'Aino' });

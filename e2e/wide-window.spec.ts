@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { api, createAccount, openSignedIn } from './account-helpers';
+import { fullPractice } from './practice-helpers';
 import { layClasses, liveTab, openLiveTab, tile } from './live-helpers';
 
 const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
@@ -34,14 +35,7 @@ test.describe('a desktop window, 1280×800', () => {
     page,
   }) => {
     const a = await createAccount({ first_name: 'Aino' });
-    await api('POST', '/practices/asana/', a.token, {
-      sequence_id: '3',
-      guidance_id: '2',
-      intro_ending_id: '1',
-      background_sound_id: '2',
-      breathing_sound_fx_id: '14',
-      breath_length: 4.5,
-    });
+    await api('POST', '/practices/asana/', a.token, fullPractice);
     await layClasses([{ title: 'Wide Window Flow', days: 1, teacher: null, audience: [a.email] }]);
     await openSignedIn(page, a);
 
