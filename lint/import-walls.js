@@ -19,17 +19,17 @@ const aliases = [
  * Where a specifier leads: `{ folder }`, a path from the repository root (no extension
  * needed: walls are folders), or `{ pkg }`, a package name with its subpath.
  */
-function resolve(spec, filename) {
+function resolve(specifier, filename) {
   for (const [alias, folder] of aliases) {
-    if (spec === alias.slice(0, -1)) return { folder: folder.slice(0, -1) };
+    if (specifier === alias.slice(0, -1)) return { folder: folder.slice(0, -1) };
     // Normalised, so `@/../service/x` leads into service/.
-    if (spec.startsWith(alias)) return { folder: path.posix.normalize(folder + spec.slice(alias.length)) };
+    if (specifier.startsWith(alias)) return { folder: path.posix.normalize(folder + specifier.slice(alias.length)) };
   }
-  if (spec.startsWith('.') || path.isAbsolute(spec)) {
-    const to = path.resolve(path.dirname(filename), spec);
+  if (specifier.startsWith('.') || path.isAbsolute(specifier)) {
+    const to = path.resolve(path.dirname(filename), specifier);
     return { folder: path.relative(root, to).split(path.sep).join('/') };
   }
-  return { pkg: spec };
+  return { pkg: specifier };
 }
 
 const inFolder = (folder, wall) => folder === wall || folder.startsWith(`${wall}/`);
@@ -48,13 +48,13 @@ function wallOf(target, walls) {
 /** The specifier a node names when it is written out: a string, or a template without holes. */
 function written(node) {
   if (!node) return undefined;
-  if (node.type === 'Literal' && typeof node.value === 'string') return { spec: node.value, shown: node.value };
+  if (node.type === 'Literal' && typeof node.value === 'string') return { specifier: node.value, shown: node.value };
   if (node.type === 'TemplateLiteral') {
     const head = node.quasis[0].value.cooked ?? '';
-    if (node.expressions.length === 0) return { spec: head, shown: head };
+    if (node.expressions.length === 0) return { specifier: head, shown: head };
     // `import(`@/view/${name}`)`: the written head up to its last "/" is the folder it loads from.
     const cut = head.lastIndexOf('/');
-    if (cut > 0) return { spec: head.slice(0, cut), shown: `${head}…`, prefix: true };
+    if (cut > 0) return { specifier: head.slice(0, cut), shown: `${head}…`, prefix: true };
   }
   return undefined;
 }
@@ -82,7 +82,7 @@ export const importWalls = {
         additionalProperties: false,
       },
     ],
-    messages: { walled: "'{{spec}}': {{message}}" },
+    messages: { walled: "'{{specifier}}': {{message}}" },
   },
   create(context) {
     const walls = context.options[0]?.walls ?? [];
@@ -90,11 +90,11 @@ export const importWalls = {
     const check = (node) => {
       const found = written(node);
       if (!found) return;
-      const target = resolve(found.spec, filename);
+      const target = resolve(found.specifier, filename);
       // A written prefix names a scope of packages or a folder; "@capacitor" alone is a scope.
       if (found.prefix && target.pkg !== undefined) target.pkg += '/';
       const wall = wallOf(target, walls);
-      if (wall) context.report({ node, messageId: 'walled', data: { spec: found.shown, message: wall.message } });
+      if (wall) context.report({ node, messageId: 'walled', data: { specifier: found.shown, message: wall.message } });
     };
     return {
       ImportDeclaration: (node) => check(node.source),

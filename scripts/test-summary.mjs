@@ -7,8 +7,8 @@ export function flakyTitles(report) {
   const titles = [];
   const walk = (suite, path) => {
     const here = suite.title ? [...path, suite.title] : path;
-    for (const spec of suite.specs ?? []) {
-      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) titles.push([...here, spec.title].join(' › '));
+    for (const entry of suite.specs ?? []) {
+      if ((entry.tests ?? []).some((t) => t.status === 'flaky')) titles.push([...here, entry.title].join(' › '));
     }
     for (const s of suite.suites ?? []) walk(s, here);
   };
