@@ -4,17 +4,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { api, createAccount, openSignedIn, pressBack } from './account-helpers';
+import { quickPractice } from './practice-helpers';
 
-const choice = {
-  sequence_id: '5',
-  guidance_id: '1',
-  intro_ending_id: '3',
-  background_sound_id: '2',
-  breathing_sound_fx_id: '12',
-  breath_length: 8.0,
-  subtitle: true,
-  difficulty: 1,
-};
+const choice = { ...quickPractice, breath_length: 8.0 };
 
 const player = (page: Page) => page.locator('[data-screen="AsanaPlay"]');
 const shownClip = (page: Page) => page.locator('video[style*="opacity: 1"]');

@@ -3,27 +3,16 @@
 // clip refused while the practice loads. The practice ends by itself in every case.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, createAccount, openSignedIn, toast } from './account-helpers';
+import { toast } from './account-helpers';
+import { openPracticeOverview, quickPractice } from './practice-helpers';
 
 /** The quick practice without introduction or ending, at 5 s breaths: three postures start it. */
-const choice = {
-  sequence_id: '5',
-  guidance_id: '1',
-  intro_ending_id: '3',
-  background_sound_id: '2',
-  breathing_sound_fx_id: '12',
-  breath_length: 5.0,
-  subtitle: true,
-  difficulty: 1,
-};
+const choice = { ...quickPractice, breath_length: 5.0 };
 
 const player = (page: Page) => page.locator('[data-screen="AsanaPlay"]');
 
 async function openPractice(page: Page, lang: string) {
-  const a = await createAccount({ first_name: 'Aino' });
-  expect((await api('POST', '/practices/asana/', a.token, choice)).status).toBe(200);
-  await openSignedIn(page, a, lang);
-  await page.getByTestId('tab-1').click();
+  await openPracticeOverview(page, choice, lang);
   await expect(page.getByTestId('asana-tile-value-0')).toHaveText(lang === 'fi' ? 'Pikaharjoitus' : 'Quick Practice');
   await page.getByTestId('asana-card').click();
   await page.setViewportSize({ width: 915, height: 412 });

@@ -17,10 +17,14 @@ export const fullPractice = {
 };
 
 /** A fresh account with these settings, signed in, on the practice overview with the sequence shown. */
-export async function openPracticeOverview(page: Page, choice: Record<string, unknown>): Promise<TestAccount> {
+export async function openPracticeOverview(
+  page: Page,
+  choice: Record<string, unknown>,
+  language = 'en',
+): Promise<TestAccount> {
   const account = await createAccount({ first_name: 'Aino' });
   expect((await api('POST', '/practices/asana/', account.token, choice)).status).toBe(200);
-  await openSignedIn(page, account);
+  await openSignedIn(page, account, language);
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('asana-tile-value-0')).not.toHaveText('Not set');
   return account;
