@@ -11,7 +11,7 @@ import { Completer, type WorkerStarter } from '@/model/worker/worker-start';
 import { ZelmMainCacheManager } from '@/model/cache/zelm-main-cache-manager';
 import { PrintDev } from '@/model/utils/print-dev';
 import type { BufferCallbacks, PoseBuffer } from './collaborators';
-import { keyOf, sameKey } from './pose-key';
+import { keyOf, keyText, sameKey } from './pose-key';
 import type { Json, PoseKey, PoseRecord } from './types';
 import { SourceMissingError, VideoEditor } from './video-editor';
 
@@ -325,7 +325,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     if (report.cacheType !== CacheType.pose) return;
     const pose = report.data as PoseRecord;
     this.printDev.log(`pose cached successfully : ${pose.display_name} / ${String(report.debugName)}`);
-    const id = `${pose.pose_package}\u0000${pose.file_name}`;
+    const id = keyText(pose);
     let ready: boolean;
     try {
       ready = await this.videoEditor.checkVideoPose(pose);
@@ -367,9 +367,10 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
 
   /**
    * A failure report. A posture's report names it ("pose_key"), so it is matched to that
-   * posture, whatever was sent last; one without is the custom batch's. The request is tried again after a pause; after its last try the failure is
-   * reported to the engine (the loading screen's failure look), a batch's wait ends as its
-   * done report would end it, and a posture is listed as failed and the chain goes on.
+   * posture, whatever was sent last; one without is the custom batch's. The request is
+   * tried again after a pause; after its last try the failure is reported to the engine
+   * (the loading screen's failure look), a batch's wait ends as its done report would end
+   * it, and a posture is listed as failed and the chain goes on.
    */
   _onError2(report: CacheMap): void {
     this.printDev.log(`error: ${String(report.error_data)}`);
@@ -415,7 +416,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
   private _giveUp(pose: PoseRecord, report: CacheMap): void {
     this.onErrorDBuffer(report);
     this._failed(pose);
-    this.failedOnce.add(`${pose.pose_package}\u0000${pose.file_name}`);
+    this.failedOnce.add(keyText(pose));
     this.dBufferStatus = DynamicBufferStatus.ide;
     this.onPoseFailed(keyOf(pose));
     this._goOn();
@@ -423,7 +424,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
 
   private _failed(pose: PoseRecord): void {
     this.inWork = undefined;
-    this.resent.delete(`${pose.pose_package}\u0000${pose.file_name}`);
+    this.resent.delete(keyText(pose));
     const clean: Json = { ...pose };
     delete clean.filePath;
     delete clean.cacheType;

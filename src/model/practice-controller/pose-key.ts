@@ -6,3 +6,6 @@ export const keyOf = (p: PoseKey): PoseKey => ({ pose_package: p.pose_package, f
 
 export const sameKey = (a: PoseKey | undefined, b: PoseKey | undefined): boolean =>
   !!a && !!b && a.pose_package === b.pose_package && a.file_name === b.file_name;
+
+/** The key as one text, for sets of postures. */
+export const keyText = (p: PoseKey): string => `${p.pose_package}\u0000${p.file_name}`;

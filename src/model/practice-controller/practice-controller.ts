@@ -154,6 +154,12 @@ export class PracticeController extends IntroEndingController {
   backgroundStarted = false;
   /** Index into `activeLayers` of the guidance layer being worked on; -1 = none. */
   currentLayer1 = -1;
+  /** The posture being waited for, if any. */
+  private waitingFor: PoseKey | undefined;
+  /** Counts the sequencer's steps; only the latest acts after a wait. */
+  private latestStep = 0;
+  /** Postures found failed while the one before them still had breaths to play. */
+  private readonly passedOver = new Set<number>();
 
   /** The guidance selector's subtitle line; the player shows it while it is not empty. */
   private _subtitle = '';
@@ -745,13 +751,6 @@ export class PracticeController extends IntroEndingController {
     if (arrived) return PoseArrival.ready;
     return !this.disposed && this.dynamicBuffer.hasFailed(key) ? PoseArrival.failed : PoseArrival.ended;
   }
-
-  /** The posture being waited for, if any. */
-  private waitingFor: PoseKey | undefined;
-  /** Counts the sequencer's steps; only the latest acts after a wait. */
-  private latestStep = 0;
-  /** Postures found failed while the one before them still had breaths to play. */
-  private readonly passedOver = new Set<number>();
 
   /** The buffer could not cache a posture: a wait for it ends, and the practice goes on without it. */
   private _onPoseFailed(key: PoseKey): void {
