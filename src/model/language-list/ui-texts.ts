@@ -126,6 +126,10 @@ export const uiTexts = {
     en: "A pose's video could not be loaded. Moving on.",
     fi: 'Asennon videota ei voitu ladata. Jatketaan.',
   },
+  session_ended: {
+    en: 'Your sign-in has ended. Please sign in again.',
+    fi: 'Kirjautumisesi on päättynyt. Kirjaudu sisään uudelleen.',
+  },
   asana_sound_load: {
     en: "Downloading sounds. We're working to build your sequence!",
     fi: 'Ääniä ladataan. Rakennamme sinun sarjaasi',
