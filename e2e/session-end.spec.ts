@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, failEndpoint, serviceRoot, test } from './fixtures';
 import { createAccount, openSignedIn, readStore, toast, writeStore, type TestAccount } from './account-helpers';
+import { openLiveTab, tile, tiles } from './live-helpers';
 
 test.use({ allowedConsoleErrors: [/the server responded with a status of 40[01]/] });
 
@@ -91,6 +92,33 @@ test('a token check that does not answer keeps the user signed in: the main menu
   const a = await createAccount({ first_name: 'Aino' });
   await failEndpoint({ path: '/profile/', method: 'GET', mode: 'hang', who: a.email });
   await openSignedIn(page, a);
+  await expect(toast(page, message.en)).toHaveCount(0);
+  expect((await readStore(page, ['token'])).token).toBe(a.token);
+});
+
+test("the live-video service's own 401 (its sessions query) is about its token, not the login: still signed in", async ({
+  page,
+}) => {
+  const a = await openSignedIn(page, await createAccount({ first_name: 'Aino' }));
+  // The class has a room, so the join asks the live-video service for its sessions.
+  await page.route('**/classroom/check/', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ room_id: 'abcd-efgh-ijkl' }),
+    }),
+  );
+  let asked = false;
+  await page.route('**/live-video/v2/sessions/**', (route) => {
+    asked = true;
+    return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Invalid token."}' });
+  });
+  await openLiveTab(page);
+  await expect(tiles(page).first()).toBeVisible();
+  await tile(page, 'Morning Flow').click();
+  await expect(toast(page, 'the Morning Flow class is not Active at the moment')).toBeVisible();
+  expect(asked).toBe(true);
+  await expect(page.locator('[data-screen="MainMenu"]')).toBeVisible();
   await expect(toast(page, message.en)).toHaveCount(0);
   expect((await readStore(page, ['token'])).token).toBe(a.token);
 });

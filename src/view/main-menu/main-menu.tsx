@@ -12,7 +12,8 @@ import { MainServerAnswer, type MainServerState } from '@/bloc/server/main-serve
 import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { HomeServer } from '@/bloc/server-home/home-server';
 import { ReqPractice } from '@/bloc/server-practice/req-practice';
-import { LiveVSDK } from '@/bloc/live/live-vsdk';
+import { LiveVSDK, type LiveVSDKState } from '@/bloc/live/live-vsdk';
+import { LiveVSDKAnswer } from '@/bloc/live/live-vsdk-events';
 import { t, type UiTextKey } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
@@ -140,7 +141,10 @@ export function MainMenu() {
   useHolderListener(HomeServer, endSession);
   useHolderListener(ReqProfile, endSession);
   useHolderListener(ReqPractice, endSession);
-  useHolderListener(LiveVSDK, endSession);
+  // The live-video service's own 401 (the sessions query) is about its live token, not the login.
+  useHolderListener(LiveVSDK, (s: LiveVSDKState) => {
+    if (typeof s === 'object' && s.code !== LiveVSDKAnswer.sessionFailed) endSession(s);
+  });
   useHolderListener(ButtonHandler, (s: ButtonState) => {
     if (!('code' in s)) return;
     if (s.code === ButtonHandlerAnswer.drawerToggled) tabs.setDrawer(s.data);
