@@ -173,12 +173,15 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
 
   // Pause holds the clip and the posture; two quick presses toggle once; resume goes on.
   await showControls(page);
-  const playPause = page.getByRole('button', { name: 'play and pause' });
+  // The middle button says what a press does: pause while it plays, play while it is paused.
+  const playPause = page.locator('.ap-play-pause');
+  await expect(playPause).toHaveAccessibleName('Pause');
   await playPause.evaluate((b: HTMLButtonElement) => {
     b.click();
     b.click();
   });
   await expect(playPause.locator('svg')).toHaveAttribute('data-icon', 'play');
+  await expect(playPause).toHaveAccessibleName('Play');
   const held = await pose.textContent();
   await expectStill(page, shownClip(page), 1200);
   await page.waitForTimeout(8000); // longer than a breath: the posture does not move on
@@ -187,6 +190,7 @@ test('controls, gestures, timeline, settings panel and the exit dialog on a runn
   await page.waitForTimeout(350);
   await playPause.click();
   await expect(playPause.locator('svg')).toHaveAttribute('data-icon', 'pause');
+  await expect(playPause).toHaveAccessibleName('Pause');
   // The breath runs on from where it stopped, and the practice moves on.
   await expect(pose).not.toHaveText(held!, { timeout: 12_000 });
 
@@ -304,22 +308,22 @@ test('in Finnish, turned late: the clip alone before the turn, "Exit" beside the
   await startPractice(page, 'fi', { turnLate: true });
   await expect(player(page)).not.toHaveAttribute('data-portrait');
   await expectExitBesideClip(page, 'Lopeta kokonaan');
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Asetukset' }).click();
   const panel = page.getByTestId('practice-setting');
   await expect(panel).toContainText('Ääniohjaus');
   await expect(panel).toContainText('Siirry asanaan');
   await expect(panel).toContainText('Taustaäänet');
   // The close button stands in the free strip, clear of the cards.
-  const close = (await panel.getByRole('button', { name: 'Close settings' }).boundingBox())!;
+  const close = (await panel.getByRole('button', { name: 'Sulje asetukset' }).boundingBox())!;
   const card = (await panel.locator('.ps-half').first().boundingBox())!;
   expect(close.x + close.width).toBeLessThan(card.x);
   await page.screenshot({ path: 'test-results/player-panel-fi.png' });
-  await panel.getByRole('button', { name: 'Close settings' }).click();
+  await panel.getByRole('button', { name: 'Sulje asetukset' }).click();
   await page.getByRole('button', { name: 'Lopeta kokonaan' }).click();
   await expect(page.getByRole('dialog')).toContainText('Lopeta harjoitus ?');
   await expect(page.getByRole('dialog')).toContainText('Haluatko poistua?');
   await page.screenshot({ path: 'test-results/player-exit-fi.png' });
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sulje' }).click();
   await pressBack(page);
   await expect(player(page)).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);

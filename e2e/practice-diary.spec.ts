@@ -255,7 +255,7 @@ test('a Finnish note read from an answer without charset shows right and saves b
     description: 'Pitkät uloshengitykset, rauhallinen mieli. Hyvä.',
     date: '2026-2-10',
   });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Takaisin' }).click();
   await expect(page.locator('[data-screen="NotePage"]')).toHaveCount(0);
   await page.getByTestId('week-strip').click();
   await expect(card(page)).toHaveText('Pitkät uloshengitykset, rauhallinen mieli. Hyvä.');

@@ -46,8 +46,11 @@ async function opened(page: Page, screen: string) {
   return s;
 }
 
+/** Closes the screen by its back arrow ("Back", or "Takaisin" in Finnish). */
 async function back(page: Page, screen: string) {
-  await top(page, screen).getByRole('button', { name: 'Back' }).click();
+  await top(page, screen)
+    .getByRole('button', { name: /^(Back|Takaisin)$/ })
+    .click();
   await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0);
 }
 
@@ -226,10 +229,18 @@ test('breath length: stored on each step, arrows end at the ends, the next total
 
   await tile(page, 1).click();
   const again = await opened(page, 'BreathLength');
-  for (let i = 0; i < 7; i++) await again.getByTestId('breath-next').click();
+  // By the keyboard: at the end the arrow is not drawn and takes no press, but it keeps the focus.
+  const next = again.getByTestId('breath-next');
+  await next.focus();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Enter');
   await expect(again.getByTestId('breath-value')).toHaveText('9.0 s');
-  await expect(again.getByTestId('breath-next')).toBeHidden();
-  await expect(again.getByTestId('breath-back')).toBeVisible();
+  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await expect(next.locator('svg')).toBeHidden();
+  await expect(next).toBeFocused();
+  // A tap where it would be does nothing either.
+  await next.click({ force: true });
+  await expect(again.getByTestId('breath-value')).toHaveText('9.0 s');
+  await expect(again.getByTestId('breath-back').locator('svg')).toBeVisible();
 });
 
 test('sounds and difficulty: "Silent" first, the choices show on their tiles, a lost connection is told', async ({

@@ -1,5 +1,5 @@
 // The breathing-exercise player in a landscape phone viewport against the local service.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { openSignedIn, type TestAccount } from './account-helpers';
 import { expect, jsonHeaders, serviceRoot, test } from './fixtures';
 
@@ -59,6 +59,9 @@ async function watchTimeLeft(page: Page) {
 
 const shownVideo = (page: Page) => page.locator('video.pr-video[style*="opacity: 1"]');
 
+/** The middle button, named for what a press does: "Pause" while it plays, "Play" while it is paused. */
+const playPause = (player: Locator) => player.locator('.pr-play');
+
 test('introduction, then the main video for the chosen sets with time left, bar, pause and one done report', async ({
   page,
 }) => {
@@ -84,7 +87,7 @@ test('introduction, then the main video for the chosen sets with time left, bar,
   // The main video: overlays, the time left of 3 plays of 6 s counting down, the bar filling.
   await expect(player.getByTestId('pranayama-time-left')).toHaveText(/^\d+ sec$/, { timeout: 10_000 });
   expect(await videos.ends()).toBe(1);
-  await expect(player.getByRole('button', { name: 'play and pause' })).toHaveCSS('opacity', '1');
+  await expect(playPause(player)).toHaveCSS('opacity', '1');
   const left1 = parseInt((await player.getByTestId('pranayama-time-left').textContent()) ?? '');
   await expect
     .poll(async () => Number(await player.getByTestId('pranayama-bar').getAttribute('data-percent')))
@@ -97,7 +100,9 @@ test('introduction, then the main video for the chosen sets with time left, bar,
   await shot(page, 'pranayama-playing');
 
   // Pause: video, sound and clock stop; resume goes on.
-  await player.getByRole('button', { name: 'play and pause' }).click();
+  await expect(playPause(player)).toHaveAccessibleName('Pause');
+  await playPause(player).click();
+  await expect(playPause(player)).toHaveAccessibleName('Play');
   const percentAtPause = await player.getByTestId('pranayama-bar').getAttribute('data-percent');
   const media = () =>
     page.evaluate(() => ({
@@ -109,9 +114,9 @@ test('introduction, then the main video for the chosen sets with time left, bar,
   expect(await player.getByTestId('pranayama-bar').getAttribute('data-percent')).toBe(percentAtPause);
   await shot(page, 'pranayama-paused');
   // the button hides 5 s after it showed; a tap on the screen brings it back
-  await expect(player.getByRole('button', { name: 'play and pause' })).toHaveCSS('opacity', '0', { timeout: 6000 });
+  await expect(playPause(player)).toHaveCSS('opacity', '0', { timeout: 6000 });
   await player.getByTestId('pranayama-touch').click({ position: { x: 300, y: 200 } });
-  await player.getByRole('button', { name: 'play and pause' }).click();
+  await playPause(player).click();
   await expect.poll(media).toEqual({ video: false, sound: false });
 
   // Three sets: the main video ends three times after the introduction, the bar reaches 100.
@@ -125,8 +130,8 @@ test('introduction, then the main video for the chosen sets with time left, bar,
     page.evaluate(() => (document.querySelector('audio[data-player="background"]') as HTMLAudioElement).paused);
   await expect.poll(soundPaused).toBe(true);
   await player.getByTestId('pranayama-touch').click({ position: { x: 300, y: 200 } });
-  await player.getByRole('button', { name: 'play and pause' }).click();
-  await player.getByRole('button', { name: 'play and pause' }).click();
+  await playPause(player).click();
+  await playPause(player).click();
   await page.waitForTimeout(300);
   expect(await soundPaused()).toBe(true);
 });

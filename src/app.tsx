@@ -2,6 +2,7 @@
 // breakpoints and the root navigator, whose first screen is the splash screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
+import { useDocumentLanguage } from '@/view/shared/document-language';
 import { PhoneColumn } from '@/view/shared/phone-column';
 import { ToastHost } from '@/view/shared/widgets/toast-host';
 import { HoldersProvider } from '@/bloc/holders';
@@ -34,6 +35,7 @@ const firstRoute: Route =
 
 function RootNavigator() {
   const nav = useNavigatorController(onGenerateRoute, firstRoute);
+  useDocumentLanguage();
   useEffect(() => attachBackButton(), []);
   return <StackNavigator controller={nav} handlesBack landmarks />;
 }

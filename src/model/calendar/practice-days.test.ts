@@ -47,11 +47,11 @@ describe('practice marks', () => {
   it.each([
     // day, week strip mark, diary mark
     ['2025-03-01', { circleColor: '#2C4B2B' }, { circleColor: '#2C4B2B' }],
-    ['2025-03-02', { svg: 'Triple', label: 'triple colors' }, { svg: 'Triple', label: 'triple colors' }],
-    ['2025-03-03', { svg: 'OP', label: 'orange and purple' }, { svg: 'OP', label: 'orange and purple' }],
-    ['2025-03-04', { svg: 'PG', label: 'purple and green' }, { svg: 'PG', label: 'purple and green' }],
-    ['2025-03-05', { svg: 'OG', label: 'orange and green' }, { svg: 'OG', label: 'orange and green' }],
-    ['2025-03-06', { svg: 'P', label: 'purple' }, { circleColor: '#7B3987', label: 'purple' }],
+    ['2025-03-02', { svg: 'Triple', label: 'label_mark_triple' }, { svg: 'Triple', label: 'label_mark_triple' }],
+    ['2025-03-03', { svg: 'OP', label: 'label_mark_orange_purple' }, { svg: 'OP', label: 'label_mark_orange_purple' }],
+    ['2025-03-04', { svg: 'PG', label: 'label_mark_purple_green' }, { svg: 'PG', label: 'label_mark_purple_green' }],
+    ['2025-03-05', { svg: 'OG', label: 'label_mark_orange_green' }, { svg: 'OG', label: 'label_mark_orange_green' }],
+    ['2025-03-06', { svg: 'P', label: 'label_mark_purple' }, { circleColor: '#7B3987', label: 'label_mark_purple' }],
     ['2025-03-07', null, null],
   ])('%s', (day, week, month) => {
     const kinds = practisedKinds(dates, new Date(`${day}T21:00`));
@@ -61,8 +61,8 @@ describe('practice marks', () => {
 
   it('draws a breathing-only day orange, brighter in the diary than in its legend', () => {
     const kinds = practisedKinds({ pranayama: { date: ['2025-03-07'] } }, new Date('2025-03-07T08:00'));
-    expect(weekMark(kinds)).toEqual({ svg: 'O', label: 'orange' });
-    expect(monthMark(kinds)).toEqual({ circleColor: '#E2800A', label: 'orange' });
+    expect(weekMark(kinds)).toEqual({ svg: 'O', label: 'label_mark_orange' });
+    expect(monthMark(kinds)).toEqual({ circleColor: '#E2800A', label: 'label_mark_orange' });
   });
 
   it('marks nothing without dates or with kinds missing', () => {

@@ -2,6 +2,7 @@
 // the calendar steps of the week strip and the diary's month grid. Every step goes by
 // calendar days (year, month, day + k at the same time of day), so a day of 23 or 25
 // hours never skips or repeats a date.
+import type { UiTextKey } from '@/model/language-list/ui-texts';
 import { anyMatchesDay } from '@/model/time/date-match';
 
 export type PracticeKind = 'asana' | 'pranayama' | 'meditation';
@@ -30,8 +31,8 @@ export interface DayMark {
   /** The drawn mark, or a filled circle in `circleColor`. */
   svg?: MarkName;
   circleColor?: string;
-  /** What the mark says for those who cannot see it. */
-  label?: string;
+  /** What the mark says for those who cannot see it: a row of the text table. */
+  label?: UiTextKey;
 }
 
 export const kindColors = {
@@ -41,13 +42,13 @@ export const kindColors = {
   meditation: '#7B3987',
 } as const;
 
-const markLabels: Record<MarkName, string> = {
-  Triple: 'triple colors',
-  OG: 'orange and green',
-  PG: 'purple and green',
-  OP: 'orange and purple',
-  O: 'orange',
-  P: 'purple',
+const markLabels: Record<MarkName, UiTextKey> = {
+  Triple: 'label_mark_triple',
+  OG: 'label_mark_orange_green',
+  PG: 'label_mark_purple_green',
+  OP: 'label_mark_orange_purple',
+  O: 'label_mark_orange',
+  P: 'label_mark_purple',
 };
 
 const svgMark = (svg: MarkName): DayMark => ({ svg, label: markLabels[svg] });
@@ -71,9 +72,9 @@ export function monthMark(k: PractisedKinds): DayMark | null {
   return (
     pairMark(k) ??
     (k.pranayama
-      ? { circleColor: kindColors.pranayamaDay, label: 'orange' }
+      ? { circleColor: kindColors.pranayamaDay, label: markLabels.O }
       : k.meditation
-        ? { circleColor: kindColors.meditation, label: 'purple' }
+        ? { circleColor: kindColors.meditation, label: markLabels.P }
         : null)
   );
 }

@@ -3,16 +3,18 @@ import { t, uiTexts, type UiTextKey } from './ui-texts';
 import { asanaPlaySetting, drawerItems, monthNames, weekDayNames, weekDayShortNames } from './small-tables';
 
 describe('uiTexts', () => {
-  it('keeps its rows in order, each with both languages', () => {
-    const keys = Object.keys(uiTexts);
-    expect(keys).toHaveLength(99);
-    expect(keys.slice(0, 3)).toEqual(['next', 'welcome', 'login_phrase']);
-    expect(keys.at(-1)).toBe('asana_sound_load');
-    for (const k of keys) {
-      const row = uiTexts[k as UiTextKey];
-      expect(Object.keys(row)).toEqual(['en', 'fi']);
-      expect(row.en.length && row.fi.length).toBeTruthy();
+  it('holds a text in both languages in every row', () => {
+    for (const [key, row] of Object.entries(uiTexts)) {
+      expect(Object.keys(row), key).toEqual(['en', 'fi']);
+      expect(row.en, key).not.toBe('');
+      expect(row.fi, key).not.toBe('');
     }
+  });
+
+  it('names every control that shows no text in Finnish too, not in English', () => {
+    const labels = (Object.keys(uiTexts) as UiTextKey[]).filter((k) => k.startsWith('label_'));
+    expect(labels).toContain('label_back');
+    for (const key of labels) expect(uiTexts[key].fi, key).not.toBe(uiTexts[key].en);
   });
 
   it.each([

@@ -33,7 +33,7 @@ import './main-menu.css';
 interface TabItem {
   label: UiTextKey;
   icon: string;
-  iconLabel: string;
+  iconLabel: UiTextKey;
   /** Icon width as a multiple of the screen's aspect ratio. */
   iconFactor: number;
   first: Route;
@@ -49,21 +49,21 @@ const tabItems = (): TabItem[] => [
   {
     label: 'home_menu',
     icon: 'assets/images/mainmenu/infinty-icon.svg',
-    iconLabel: 'home Logo',
+    iconLabel: 'label_home_logo',
     iconFactor: 50,
     first: tabRoute('HomePage', () => <HomePage />),
   },
   {
     label: 'practice_menu',
     icon: 'assets/images/mainmenu/sun-icon.svg',
-    iconLabel: 'practice Logo',
+    iconLabel: 'label_practice_logo',
     iconFactor: 40,
     first: tabRoute('PracticePage', () => <PracticePage />),
   },
   {
     label: 'live_menu',
     icon: 'assets/images/mainmenu/live-icon.svg',
-    iconLabel: 'live Logo',
+    iconLabel: 'label_live_logo',
     iconFactor: 40,
     first: tabRoute('LivePage', () => <LivePage />),
   },
@@ -187,7 +187,12 @@ export function MainMenu() {
           ) : null,
         )}
       </main>
-      <nav className="orv-tab-bar" style={barStyle} aria-label="Main" inert={snap.drawerOpen || undefined}>
+      <nav
+        className="orv-tab-bar"
+        style={barStyle}
+        aria-label={t('label_main_navigation', lang)}
+        inert={snap.drawerOpen || undefined}
+      >
         <span className="orv-tab-indicator" aria-hidden="true" />
         {items.map((item, i) => {
           const color = snap.index === i ? selectedColor : idleColor;
@@ -204,7 +209,7 @@ export function MainMenu() {
               <span
                 className="orv-tab-icon"
                 role="img"
-                aria-label={item.iconLabel}
+                aria-label={t(item.iconLabel, lang)}
                 style={{
                   width: iconWidth,
                   height: iconWidth,

@@ -5,6 +5,7 @@ import { ButtonHandler, TabHandle } from '@/bloc/buttons/button-handler';
 import { useHolder } from '@/bloc/holders';
 import { BackChevronIcon } from '@/view/shared/widgets/icons';
 import { TitleBar } from '@/view/shared/widgets/title-bar';
+import { useText } from '@/view/shared/use-text';
 
 export { MenuIcon } from '@/view/shared/widgets/icons';
 
@@ -23,8 +24,9 @@ export function TabButton({ label, onPress, children }: { label: string; onPress
 /** The practice and live tabs' back arrow: it returns to the home tab. */
 export function HomeTabBack() {
   const buttons = useHolder(ButtonHandler);
+  const text = useText();
   return (
-    <TabButton label="Back" onPress={() => void buttons.add(new TabHandle(0))}>
+    <TabButton label={text('label_back')} onPress={() => void buttons.add(new TabHandle(0))}>
       <BackIcon />
     </TabButton>
   );

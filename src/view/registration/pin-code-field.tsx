@@ -1,6 +1,7 @@
 // A 4-cell code field: one real input (digits keyboard, one-time-code autofill) under four
 // drawn cells, each with its look: default, focused (the next cell), submitted, error.
 import { useRef, useState } from 'react';
+import { useText } from '@/view/shared/use-text';
 
 export interface PinCodeFieldProps {
   length?: number;
@@ -11,6 +12,7 @@ export interface PinCodeFieldProps {
 
 export function PinCodeField({ length = 4, error, onChanged, onCompleted }: PinCodeFieldProps) {
   const [code, setCode] = useState('');
+  const text = useText();
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
@@ -39,7 +41,7 @@ export function PinCodeField({ length = 4, error, onChanged, onCompleted }: PinC
         value={code}
         inputMode="numeric"
         autoComplete="one-time-code"
-        aria-label="Verification code"
+        aria-label={text('label_verification_code')}
         maxLength={length}
         onChange={(e) => change(e.target.value)}
         onFocus={() => setFocused(true)}

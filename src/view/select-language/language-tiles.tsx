@@ -1,6 +1,7 @@
 // The two language tiles shared by the first-run choice and the settings page.
 import { useHolder } from '@/bloc/holders';
 import { ChooseLanguage, LanguageManage } from '@/bloc/language-selection/language-manage';
+import { useText } from '@/view/shared/use-text';
 
 export const languageList: ReadonlyArray<{ language: string; id: string }> = [
   { language: 'English', id: 'en' },
@@ -20,9 +21,10 @@ export function _selectedColorFilter(kind: number, position: number, inForce: st
 
 export function LanguageTiles({ inForce }: { inForce: string }) {
   const manage = useHolder(LanguageManage);
+  const text = useText();
   const _selectItem = (position: number) => void manage.add(new ChooseLanguage(languageList[position]!.id));
   return (
-    <div className="orv-lang-list" role="group" aria-label="Language">
+    <div className="orv-lang-list" role="group" aria-label={text('label_language')}>
       {languageList.map((item, i) => (
         <button
           key={item.id}

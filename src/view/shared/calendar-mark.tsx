@@ -3,6 +3,7 @@
 // into equal sectors with a thin white seam between them.
 import type { CSSProperties } from 'react';
 import { kindColors, type DayMark, type MarkName } from '@/model/calendar/practice-days';
+import { useText } from './use-text';
 
 const markColors: Record<MarkName, string[]> = {
   Triple: [kindColors.asana, kindColors.pranayama, kindColors.meditation],
@@ -58,12 +59,14 @@ export function MarkSvg({ name, label, style }: { name: MarkName; label?: string
 
 /** A day's mark, covering the box it is put in. */
 export function DayMarkView({ mark, ring = false }: { mark: DayMark; ring?: boolean }) {
+  const text = useText();
+  const label = mark.label && text(mark.label);
   const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
-  if (mark.svg) return <MarkSvg name={mark.svg} label={mark.label} style={fill} />;
+  if (mark.svg) return <MarkSvg name={mark.svg} label={label} style={fill} />;
   return (
     <span
-      role={mark.label ? 'img' : undefined}
-      aria-label={mark.label}
+      role={label ? 'img' : undefined}
+      aria-label={label}
       data-mark="circle"
       data-color={mark.circleColor}
       style={{

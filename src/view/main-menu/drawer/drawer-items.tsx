@@ -58,9 +58,9 @@ export function userNameOf(data: unknown): string {
   return typeof first === 'string' ? (Utf8ConvertChar.convertUTFEight(first) ?? '') : 'username';
 }
 
-function AccountIcon({ size }: { size: number }) {
+function AccountIcon({ size, label }: { size: number; label: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="#2C4B2B" aria-label="account" role="img">
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="#2C4B2B" aria-label={label} role="img">
       <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14.2a7.9 7.9 0 0 1-6.1-2.9c.9-1.9 3.3-3 6.1-3s5.2 1.1 6.1 3a7.9 7.9 0 0 1-6.1 2.9z" />
     </svg>
   );
@@ -195,7 +195,14 @@ function DrawerPanel() {
   const style = { '--orv-drawer-width': `${width * 0.6}px` } as CSSProperties;
 
   return (
-    <div className="orv-drawer" style={style} data-testid="drawer" role="dialog" aria-modal="true" aria-label="Menu">
+    <div
+      className="orv-drawer"
+      style={style}
+      data-testid="drawer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('label_menu', lang)}
+    >
       <IonContent className="orv-drawer-content">
         <IonRefresher
           slot="fixed"
@@ -216,9 +223,9 @@ function DrawerPanel() {
               {!photoResolved ? (
                 <span className="orv-shimmer orv-drawer-photo-shimmer" />
               ) : photo ? (
-                <img src={photo.src} alt="profile" data-file={photo.basename} />
+                <img src={photo.src} alt={t('label_profile_photo', lang)} data-file={photo.basename} />
               ) : (
-                <AccountIcon size={70} />
+                <AccountIcon size={70} label={t('label_account', lang)} />
               )}
             </div>
             <div className="orv-drawer-who">

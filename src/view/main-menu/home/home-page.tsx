@@ -255,7 +255,12 @@ export function HomePage() {
             >
               <p style={{ fontSize: 0.036 * W }}>{sentence}</p>
               {quoteScrolls(sentence) && (
-                <svg className="orv-home-quote-arrow" viewBox="0 0 24 24" aria-label="more" data-testid="quote-arrow">
+                <svg
+                  className="orv-home-quote-arrow"
+                  viewBox="0 0 24 24"
+                  aria-label={t('label_more_text', lang)}
+                  data-testid="quote-arrow"
+                >
                   <path d="M6 9l6 6 6-6" />
                 </svg>
               )}
@@ -275,7 +280,12 @@ export function HomePage() {
         </WidgetLoader>
       </div>
 
-      <button type="button" className="orv-round-button orv-home-menu" aria-label="Menu" onClick={drawer}>
+      <button
+        type="button"
+        className="orv-round-button orv-home-menu"
+        aria-label={t('label_menu', lang)}
+        onClick={drawer}
+      >
         <MenuIcon />
       </button>
       <MoonPhase

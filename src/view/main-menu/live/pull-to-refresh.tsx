@@ -1,6 +1,7 @@
 // Pull to refresh over a scrolling list: pulling down from the top past a threshold runs
 // the refresh, and a dark green spinner shows until it has finished.
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useText } from '@/view/shared/use-text';
 
 const threshold = 70;
 
@@ -14,6 +15,7 @@ export function PullToRefresh({
   children: ReactNode;
 }) {
   const [pull, setPull] = useState(0);
+  const text = useText();
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
   const distance = useRef(0);
@@ -53,7 +55,7 @@ export function PullToRefresh({
         className={`orv-pull-spinner${refreshing ? ' is-refreshing' : ''}`}
         style={{ transform: `translateY(${refreshing ? 56 : pull}px)`, opacity: refreshing || pull > 8 ? 1 : 0 }}
         role={refreshing ? 'progressbar' : undefined}
-        aria-label={refreshing ? 'Refreshing' : undefined}
+        aria-label={refreshing ? text('label_refreshing') : undefined}
         data-testid={refreshing ? 'live-refreshing' : undefined}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

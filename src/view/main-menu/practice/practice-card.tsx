@@ -6,6 +6,7 @@ import { useHolder, useHolderListener } from '@/bloc/holders';
 import { ReqPractice, type ReqPracticeState, type ServerPractice } from '@/bloc/server-practice/req-practice';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { haptics } from '@/platform/haptics';
+import { useText } from '@/view/shared/use-text';
 import { CardAnimation } from './card-animation';
 import { listOf, placeholderItem, type ListItem } from './practice-lists';
 
@@ -44,12 +45,12 @@ export function useCardRun(): CardRun {
 }
 
 /** A menu mark that turns into a close mark and a quarter turn while the card is open. */
-export function MenuMark({ open, color }: { open: boolean; color: string }) {
+export function MenuMark({ open, color, label }: { open: boolean; color: string; label: string }) {
   return (
     <span
       className={`orv-card-menu${open ? ' orv-card-menu-open' : ''}`}
       role="img"
-      aria-label="Show menu"
+      aria-label={label}
       style={{ '--orv-card-accent': color } as CSSProperties}
     >
       <i />
@@ -118,6 +119,7 @@ export function PracticeCard({
   onPlay,
 }: PracticeCardProps) {
   const run = useCardRun();
+  const text = useText();
   const height = constraints.height * (run.expanded ? openShare : 0.35);
   const radius = 40 * (constraints.width / constraints.height);
   const titleText = <span className="orv-practice-card-title">{title}</span>;
@@ -140,11 +142,16 @@ export function PracticeCard({
               {byline}
             </span>
           )}
-          <MenuMark open={run.expanded} color={accent} />
+          <MenuMark open={run.expanded} color={accent} label={text('label_show_menu')} />
         </span>
       </button>
       {run.expanded && (
-        <button type="button" className="orv-practice-card-play" aria-label="Play" onClick={() => onPlay?.()}>
+        <button
+          type="button"
+          className="orv-practice-card-play"
+          aria-label={text('label_play')}
+          onClick={() => onPlay?.()}
+        >
           <PlayMark color={accent} />
         </button>
       )}

@@ -4,6 +4,7 @@ import { useId, useRef, useState, type CSSProperties, type HTMLAttributes, type 
 import { Utf8ConvertChar } from '@/model/text/utf8-convert-char';
 import { nextInputAfter } from '@/view/shared/focus-next';
 import { EyeIcon, EyeOffIcon } from './icons';
+import { useText } from '@/view/shared/use-text';
 import './widgets.css';
 
 export type KeyboardType = 'text' | 'multiline' | 'email' | 'number' | 'phone' | 'url' | 'password';
@@ -73,6 +74,7 @@ export function CustomTextField({
   const [revealed, setRevealed] = useState(false);
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const id = useId();
+  const text = useText();
 
   const change = (value: string) => {
     const next = maxCharLength !== undefined ? [...value].slice(0, maxCharLength).join('') : value;
@@ -151,7 +153,7 @@ export function CustomTextField({
           <button
             type="button"
             className="orv-field-eye"
-            aria-label={revealed ? 'Hide password' : 'Show password'}
+            aria-label={text(revealed ? 'label_hide_password' : 'label_show_password')}
             aria-pressed={revealed}
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => setRevealed((r) => !r)}

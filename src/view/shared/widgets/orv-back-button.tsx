@@ -2,6 +2,7 @@
 // outer screen's), or of its own navigator when none is given.
 import { useNavigator, type NavigatorController } from '@/nav/navigator';
 import { BackChevronIcon } from './icons';
+import { useText } from '@/view/shared/use-text';
 import './widgets.css';
 
 function useOwnNavigator(): NavigatorController | null {
@@ -17,14 +18,21 @@ export interface ORVBackButtonProps {
   context?: NavigatorController;
   /** The icon colour, grey-green when not given. */
   color?: string;
+  /** What a screen reader calls it; "Back" in the UI language when not given. */
   label?: string;
 }
 
-export function ORVBackButton({ context, color, label = 'Back' }: ORVBackButtonProps) {
+export function ORVBackButton({ context, color, label }: ORVBackButtonProps) {
+  const text = useText();
   const own = useOwnNavigator();
   const nav = context ?? own;
   return (
-    <button type="button" className="orv-back-button" aria-label={label} onClick={() => nav?.pop()}>
+    <button
+      type="button"
+      className="orv-back-button"
+      aria-label={label ?? text('label_back')}
+      onClick={() => nav?.pop()}
+    >
       <BackChevronIcon size={22} color={color ?? '#718473'} />
     </button>
   );

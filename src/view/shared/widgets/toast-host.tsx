@@ -3,6 +3,7 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { CheckCircleIcon, CloseIcon, ErrorIcon, InfoIcon, WarningIcon } from '@/view/shared/widgets/icons';
 import { toastOverlay, type ToastEntry, type ToastKind, type ToastOverlay } from '@/model/toast/toast-overlay';
+import { useText } from '@/view/shared/use-text';
 import './toasts.css';
 
 interface KindLook {
@@ -51,6 +52,7 @@ export const toastLooks: Record<ToastKind, KindLook> = {
 
 function ToastCard({ entry, overlay }: { entry: ToastEntry; overlay: ToastOverlay }) {
   const look = toastLooks[entry.kind];
+  const text = useText();
   const style = {
     '--orv-toast-from': look.from,
     '--orv-toast-colour': look.colour,
@@ -69,7 +71,12 @@ function ToastCard({ entry, overlay }: { entry: ToastEntry; overlay: ToastOverla
       <span className="orv-toast-badge">{entry.icon ?? look.icon(look.colour)}</span>
       <span className="orv-toast-title">{entry.message}</span>
       {!entry.dismissable && (
-        <button type="button" className="orv-toast-close" aria-label="Close" onClick={() => overlay.close(entry.id)}>
+        <button
+          type="button"
+          className="orv-toast-close"
+          aria-label={text('label_close')}
+          onClick={() => overlay.close(entry.id)}
+        >
           <CloseIcon size={16} />
         </button>
       )}

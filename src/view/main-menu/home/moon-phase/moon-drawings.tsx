@@ -1,8 +1,8 @@
 // The moon pictures of the phase card: a dark new moon with a faint earthshine rim and a
 // pale full moon with soft maria.
-export function NewMoonDrawing() {
+export function NewMoonDrawing({ label }: { label: string }) {
   return (
-    <svg viewBox="0 0 100 100" role="img" aria-label="moon" data-moon="NewMoon" width="100%" height="100%">
+    <svg viewBox="0 0 100 100" role="img" aria-label={label} data-moon="NewMoon" width="100%" height="100%">
       <defs>
         <radialGradient id="orv-new-moon" cx="38%" cy="34%" r="70%">
           <stop offset="0%" stopColor="#4a5148" />
@@ -19,9 +19,9 @@ export function NewMoonDrawing() {
   );
 }
 
-export function FullMoonDrawing() {
+export function FullMoonDrawing({ label }: { label: string }) {
   return (
-    <svg viewBox="0 0 100 100" role="img" aria-label="moon" data-moon="FullMoon" width="100%" height="100%">
+    <svg viewBox="0 0 100 100" role="img" aria-label={label} data-moon="FullMoon" width="100%" height="100%">
       <defs>
         <radialGradient id="orv-full-moon" cx="40%" cy="36%" r="68%">
           <stop offset="0%" stopColor="#fffbea" />

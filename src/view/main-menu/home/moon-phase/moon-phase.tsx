@@ -78,7 +78,11 @@ export const MoonPhase = forwardRef<MoonPhaseHandle, MoonPhaseProps>(function Mo
           transition: `width 300ms, height 300ms, top 400ms, left 400ms, transform 350ms`,
         }}
       >
-        {picture === 'NewMoon' ? <NewMoonDrawing /> : picture === 'FullMoon' ? <FullMoonDrawing /> : null}
+        {picture === 'NewMoon' ? (
+          <NewMoonDrawing label={t('label_moon', lang)} />
+        ) : picture === 'FullMoon' ? (
+          <FullMoonDrawing label={t('label_moon', lang)} />
+        ) : null}
       </div>
       <div
         className="orv-moon-name"

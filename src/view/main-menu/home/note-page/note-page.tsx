@@ -177,13 +177,13 @@ export function NotePage({ practiceDates }: { practiceDates: PracticeDates | nul
       <div className="orv-note-scroll">
         <section className="orv-month" aria-label={t('practice_calendar', lang)}>
           <div className="orv-month-head">
-            <button type="button" aria-label="Previous month" onClick={_previousMonth}>
+            <button type="button" aria-label={t('label_previous_month', lang)} onClick={_previousMonth}>
               <Arrow back />
             </button>
             <span data-testid="month-title">
               {names[selected.getMonth() + 1]} {selected.getFullYear()}
             </span>
-            <button type="button" aria-label="Next month" onClick={_nextMonth}>
+            <button type="button" aria-label={t('label_next_month', lang)} onClick={_nextMonth}>
               <Arrow />
             </button>
           </div>

@@ -396,7 +396,7 @@ function AsanaPlayView({ route }: { route: Route }) {
             <button
               type="button"
               className="ap-settings-button"
-              aria-label="Settings"
+              aria-label={t('label_settings', lang)}
               onClick={() => (state._settingsShown.value = true)}
             >
               <TuneIcon size={20} color="#000000" />
@@ -416,7 +416,7 @@ function AsanaPlayView({ route }: { route: Route }) {
               <button
                 type="button"
                 className="tl-close"
-                aria-label="Close timeline"
+                aria-label={t('label_close_timeline', lang)}
                 style={{ width: area.maxHeight * 0.09, height: area.maxHeight * 0.09, top: 20, right: 20 }}
                 onClick={() => state.closeTimeline()}
               >

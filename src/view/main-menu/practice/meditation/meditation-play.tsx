@@ -10,6 +10,7 @@ import { useObservable } from '@/view/shared/use-observable';
 import { shownText } from '../practice-lists';
 import { useReleaseHomeVideo } from '../use-release-home-video';
 import { MeditationPlayState, type MeditationAudio } from './meditation-play-state';
+import { useText } from '@/view/shared/use-text';
 import './meditation-play.css';
 
 const R = 120;
@@ -50,6 +51,7 @@ export function MeditationPlay({ meditation }: { meditation?: Record<string, unk
   const position = useObservable(state._positionText);
   const started = useObservable(state._isStarted);
   const paused = useObservable(state._isPaused);
+  const text = useText();
   useReleaseHomeVideo();
 
   const player = (): MeditationAudio | null => {
@@ -105,7 +107,7 @@ export function MeditationPlay({ meditation }: { meditation?: Record<string, unk
             type="button"
             className="orv-med-control"
             // The time it shows, then what a press does.
-            aria-label={`${position}, ${paused ? 'Resume' : 'Pause'}`}
+            aria-label={`${position}, ${text(paused ? 'label_resume' : 'label_pause')}`}
             onClick={() => {
               const p = player();
               if (p) state.tap(p);

@@ -109,7 +109,7 @@ function ProgressBar({ state }: { state: PranayamaPlayState }) {
   );
 }
 
-function PlayButton({ state, area }: { state: PranayamaPlayState; area: { maxHeight: number } }) {
+function PlayButton({ state, area, lang }: { state: PranayamaPlayState; area: { maxHeight: number }; lang: string }) {
   const shown = useObservable(state.playButtonShown);
   const playing = useObservable(state.playing);
   const size = area.maxHeight * 0.12;
@@ -117,7 +117,8 @@ function PlayButton({ state, area }: { state: PranayamaPlayState; area: { maxHei
     <button
       type="button"
       className="pr-play"
-      aria-label="play and pause"
+      // What a press does: pause while it plays, play while it is paused.
+      aria-label={t(playing ? 'label_pause' : 'label_play', lang)}
       data-playing={playing}
       style={{ width: size, height: size, opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none' }}
       onClick={() => state._playAndPause()}
@@ -218,12 +219,12 @@ function Overlays({
           onClick={() => state.tapScreen()}
         />
       )}
-      {visible && <PlayButton state={state} area={area} />}
+      {visible && <PlayButton state={state} area={area} lang={lang} />}
       <div className="pr-fade" style={fade}>
         <button
           type="button"
           className="orv-round-button pr-settings"
-          aria-label="Settings"
+          aria-label={t('label_settings', lang)}
           aria-expanded={panelOpen}
           onClick={() => state.togglePanel()}
         >

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { MAX_SETS, MIN_SETS, RepeatPranayama } from '@/model/pranayama-controller/enum-values';
 import { useObservable } from '@/view/shared/use-observable';
 import { ORVBackButton, TitleBar } from '@/view/shared/widgets';
+import { useText } from '@/view/shared/use-text';
 import './pranayama.css';
 
 function Arrow({ back }: { back?: boolean }) {
@@ -25,6 +26,7 @@ function Arrow({ back }: { back?: boolean }) {
 export function SetScreen() {
   const count = useObservable(RepeatPranayama.count);
   const [flip, setFlip] = useState<'up' | 'down' | null>(null);
+  const text = useText();
 
   const _setValue = (step: 1 | -1) => {
     const next = step > 0 ? (count < MAX_SETS ? count + 1 : count) : count > MIN_SETS ? count - 1 : count;
@@ -39,7 +41,12 @@ export function SetScreen() {
         <section className="orv-set-card">
           <h2>Set</h2>
           <div className="orv-set-row">
-            <button type="button" className="orv-set-arrow" aria-label="Fewer sets" onClick={() => _setValue(-1)}>
+            <button
+              type="button"
+              className="orv-set-arrow"
+              aria-label={text('label_fewer_sets')}
+              onClick={() => _setValue(-1)}
+            >
               <Arrow back />
             </button>
             <span className="orv-set-count" aria-live="polite">
@@ -47,7 +54,12 @@ export function SetScreen() {
                 {count}
               </span>
             </span>
-            <button type="button" className="orv-set-arrow" aria-label="More sets" onClick={() => _setValue(1)}>
+            <button
+              type="button"
+              className="orv-set-arrow"
+              aria-label={text('label_more_sets')}
+              onClick={() => _setValue(1)}
+            >
               <Arrow />
             </button>
           </div>

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
+import { t } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { Observable } from '@/model/utils/observable';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
@@ -213,7 +214,7 @@ export function MainClassTeacher({ roomId, token, isTeacher }: MainClassTeacherP
       <button
         type="button"
         className="orv-classroom-dots"
-        aria-label="Participants"
+        aria-label={t('label_participants', lang)}
         data-testid="drawer-button"
         onClick={() => setDrawerOpen(true)}
       >
@@ -225,7 +226,7 @@ export function MainClassTeacher({ roomId, token, isTeacher }: MainClassTeacherP
           type="button"
           className={`orv-classroom-control${micEn ? '' : ' is-off'}`}
           style={{ minWidth: 0.15 * size.maxWidth }}
-          aria-label={micEn ? 'Microphone on' : 'Microphone off'}
+          aria-label={t(micEn ? 'label_microphone_on' : 'label_microphone_off', lang)}
           data-testid="mic-button"
           onClick={() => model?._mic()}
         >
@@ -235,7 +236,7 @@ export function MainClassTeacher({ roomId, token, isTeacher }: MainClassTeacherP
           type="button"
           className={`orv-classroom-control${camEn ? '' : ' is-off'}`}
           style={{ minWidth: 0.15 * size.maxWidth }}
-          aria-label={camEn ? 'Camera on' : 'Camera off'}
+          aria-label={t(camEn ? 'label_camera_on' : 'label_camera_off', lang)}
           data-testid="cam-button"
           onClick={() => model?._cam()}
         >

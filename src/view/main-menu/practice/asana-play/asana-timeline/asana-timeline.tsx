@@ -6,6 +6,7 @@ import { CacheHandler } from '@/model/cache/cache-handler';
 import type { TimelineEntry } from '@/model/practice-controller/types';
 import type { Constraints } from '@/view/shared/widgets/use-viewport';
 import { TimelineImages, type TimelineItem } from './timeline-images';
+import { useText } from '@/view/shared/use-text';
 import './asana-timeline.css';
 
 export interface AsanaTimeLineProps {
@@ -35,6 +36,7 @@ const PlayMark = ({ size }: { size: number }) => (
 export function AsanaTimeLine({ indicatorList, currentIndex, seekTo, constraints, onError }: AsanaTimeLineProps) {
   const { maxWidth: w, maxHeight: h } = constraints;
   const [current, setCurrent] = useState(currentIndex);
+  const text = useText();
   const [, redraw] = useState(0);
   const [cache] = useState(() => new CacheHandler());
   // A new list holding the player's own package maps: the pictures stay with them.
@@ -94,7 +96,9 @@ export function AsanaTimeLine({ indicatorList, currentIndex, seekTo, constraints
                 onPointerUp={() => tapped(i)}
               >
                 <div className="tl-picture" style={{ width: w * 0.25, height: w * 0.25 }}>
-                  {shown === undefined && <span className="tl-spinner" role="progressbar" aria-label="Loading" />}
+                  {shown === undefined && (
+                    <span className="tl-spinner" role="progressbar" aria-label={text('label_loading')} />
+                  )}
                   {shown !== undefined && shown !== 'error' && (
                     <img src={item.pose_package_image ?? ''} alt="" draggable={false} />
                   )}

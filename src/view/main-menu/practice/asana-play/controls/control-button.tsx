@@ -5,6 +5,7 @@ import type { Observable } from '@/model/utils/observable';
 import type { Constraints } from '@/view/shared/widgets/use-viewport';
 import { useObservable } from '@/view/shared/use-observable';
 import { ICON_MS, PracticeButtonControlEnum } from '../asana-play-state';
+import { useText } from '@/view/shared/use-text';
 
 export interface ControlButtonProps {
   animation: Observable<number>;
@@ -56,12 +57,15 @@ const SkipIcon = ({ size, forward }: { size: number; forward: boolean }) => (
 
 export function ControlButton({ animation, constraints, onSkip, onPlayOrPause }: ControlButtonProps) {
   const h = constraints.maxHeight;
+  const text = useText();
+  // The play symbol shows while the practice is paused: the middle button says what a press does.
+  const paused = useObservable(animation) >= 0.5;
   return (
     <div className="ap-controls-row">
       <button
         type="button"
         className="ap-skip"
-        aria-label="previous"
+        aria-label={text('label_previous_package')}
         style={{ marginRight: 60 }}
         onClick={() => onSkip(PracticeButtonControlEnum.backwardSkip)}
       >
@@ -70,7 +74,7 @@ export function ControlButton({ animation, constraints, onSkip, onPlayOrPause }:
       <button
         type="button"
         className="ap-play-pause"
-        aria-label="play and pause"
+        aria-label={text(paused ? 'label_play' : 'label_pause')}
         style={{ width: h * 0.1, height: h * 0.1 }}
         onClick={onPlayOrPause}
       >
@@ -79,7 +83,7 @@ export function ControlButton({ animation, constraints, onSkip, onPlayOrPause }:
       <button
         type="button"
         className="ap-skip"
-        aria-label="next"
+        aria-label={text('label_next_package')}
         style={{ marginLeft: 60 }}
         onClick={() => onSkip(PracticeButtonControlEnum.skip)}
       >

@@ -10,7 +10,7 @@ function ExitDialog({ lang, onClose, onExit }: { lang: string; onClose: () => vo
   return (
     <div className="orv-dialog-barrier ap-exit-barrier" data-tone="dark">
       <div className="ap-exit" role="dialog" aria-modal="true" aria-label={t('asana_exit_title', lang)}>
-        <button type="button" className="ap-exit-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="ap-exit-close" aria-label={t('label_close', lang)} onClick={onClose}>
           <CloseIcon size={30} />
         </button>
         <h2 className="ap-exit-title">{t('asana_exit_title', lang)}</h2>

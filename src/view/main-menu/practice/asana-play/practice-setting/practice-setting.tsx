@@ -10,6 +10,7 @@ import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { CloseIcon } from '@/view/shared/widgets/icons';
 import type { Constraints } from '@/view/shared/widgets/use-viewport';
 import { SoundType } from '../player-audio';
+import { useText } from '@/view/shared/use-text';
 import { VoiceVolumeModel, type SpeakerIcon } from './voice-volume-model';
 import './practice-setting.css';
 
@@ -97,6 +98,8 @@ function VoiceVolume({
   onVolume: (v: number) => void;
   onMute: (muted: boolean) => void;
 }) {
+  const text = useText();
+  const muteLabel = (muted: boolean) => text(muted ? 'label_unmute' : 'label_mute');
   const [model] = useState(() => new VoiceVolumeModel(volume, muted));
   const [, redraw] = useState(0);
   const changed = () => redraw((n) => n + 1);
@@ -120,7 +123,7 @@ function VoiceVolume({
       <button
         type="button"
         className="ps-mute"
-        aria-label={`${label}: ${model.muted ? 'unmute' : 'mute'}`}
+        aria-label={`${label}: ${muteLabel(model.muted)}`}
         data-muted={model.muted}
         onClick={() => {
           onMute(model.toggleMute());
@@ -270,7 +273,7 @@ export function PracticeSetting(props: PracticeSettingProps) {
           )}
         </section>
       </div>
-      <button type="button" className="ps-close" aria-label="Close settings" onClick={props.onClose}>
+      <button type="button" className="ps-close" aria-label={t('label_close_settings', lang)} onClick={props.onClose}>
         <CloseIcon size={20} />
       </button>
     </div>

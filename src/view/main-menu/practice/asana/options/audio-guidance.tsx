@@ -18,7 +18,7 @@ export function AudioGuidance({ id, breathLength }: { id: string; breathLength?:
       <section className="orv-guidance-head">
         <StepArrow
           className="orv-breath-arrow orv-on-dark"
-          label="Previous"
+          label={t('label_previous', lang)}
           testId="guidance-back"
           shown={state.canBack}
           onPress={() => state._previousTitle()}
@@ -33,7 +33,7 @@ export function AudioGuidance({ id, breathLength }: { id: string; breathLength?:
         <StepArrow
           forward
           className="orv-breath-arrow orv-on-dark"
-          label="Next"
+          label={t('next', lang)}
           testId="guidance-next"
           shown={state.canNext}
           onPress={() => state._nextTitle()}

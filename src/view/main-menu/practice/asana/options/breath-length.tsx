@@ -53,11 +53,22 @@ export function BreathLength({ breathLength }: { breathLength: number }) {
         </div>
         <h2 className="orv-breath-heading">{t('breathing_choose_practice', lang)}</h2>
         <div className="orv-breath-row">
-          <StepArrow label="Shorter" testId="breath-back" shown={state.canBack} onPress={() => state._back()} />
+          <StepArrow
+            label={t('label_shorter', lang)}
+            testId="breath-back"
+            shown={state.canBack}
+            onPress={() => state._back()}
+          />
           <span className="orv-breath-value" data-testid="breath-value">
             {state.valueText}
           </span>
-          <StepArrow forward label="Longer" testId="breath-next" shown={state.canNext} onPress={() => state._next()} />
+          <StepArrow
+            forward
+            label={t('label_longer', lang)}
+            testId="breath-next"
+            shown={state.canNext}
+            onPress={() => state._next()}
+          />
         </div>
         <p className="orv-breath-desc">{t('breathing_choose_des_practice', lang)}</p>
       </section>

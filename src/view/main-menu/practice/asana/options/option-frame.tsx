@@ -48,7 +48,10 @@ export function useOnTop(): () => boolean {
   return () => nav.current?.settings === settings;
 }
 
-/** A round step arrow; a hidden arrow keeps its place and takes no taps. */
+/**
+ * A round step arrow. At the end of its range the arrow is not drawn and takes no taps,
+ * but the button stays, disabled, so the keyboard's focus stays on it.
+ */
 export function StepArrow({
   forward,
   label,
@@ -71,16 +74,16 @@ export function StepArrow({
       type="button"
       className={className}
       aria-label={label}
+      aria-disabled={!shown || undefined}
       data-testid={testId}
-      style={{ visibility: shown ? 'visible' : 'hidden' }}
-      onClick={onPress}
+      onClick={() => shown && onPress()}
     >
       <svg
         viewBox="0 0 24 24"
         width={size}
         height={size}
         aria-hidden="true"
-        style={forward ? { transform: 'scaleX(-1)' } : undefined}
+        style={{ visibility: shown ? 'visible' : 'hidden', transform: forward ? 'scaleX(-1)' : undefined }}
       >
         <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
       </svg>

@@ -6,10 +6,12 @@ import type { LiveRoom, LiveStream } from '@/platform/live-video';
 import { ChevronRightIcon } from '../class-room-icons';
 import { ParticipantArea } from './participant-area';
 import { StudentTileWidget, TeacherWidget, VideoView } from './participant-tiles';
+import { useText } from '@/view/shared/use-text';
 import './participants.css';
 
 export function DifferUserWidget({ room, shareStream }: { room: LiveRoom; shareStream: LiveStream | null }) {
   const [area] = useState(() => new ParticipantArea(room));
+  const text = useText();
   useObservable(area.version);
   // The area's own room listeners come after the first frame.
   useEffect(() => {
@@ -83,7 +85,12 @@ export function DifferUserWidget({ room, shareStream }: { room: LiveRoom; shareS
           </div>
         )}
         {canShowMoreIcon && (
-          <button type="button" className="orv-room-more" aria-label="More students" onClick={_scrollToRight}>
+          <button
+            type="button"
+            className="orv-room-more"
+            aria-label={text('label_more_students')}
+            onClick={_scrollToRight}
+          >
             <ChevronRightIcon />
           </button>
         )}

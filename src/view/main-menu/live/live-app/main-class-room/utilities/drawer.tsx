@@ -2,6 +2,7 @@
 // for the teacher also the group buttons, the per-participant actions and "End for all".
 import { useEffect, useRef, useState } from 'react';
 import type { LiveParticipant } from '@/platform/live-video';
+import { t } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { CustomDialogs } from '@/view/shared/widgets/custom-dialogs';
 import { useRootNavigator } from '@/nav/navigator';
@@ -112,7 +113,12 @@ export function LiveDrawer({
       : {};
 
   return (
-    <aside className="orv-live-drawer" style={{ width: width / 2 }} data-testid="live-drawer" aria-label="Participants">
+    <aside
+      className="orv-live-drawer"
+      style={{ width: width / 2 }}
+      data-testid="live-drawer"
+      aria-label={t('label_participants', language)}
+    >
       {isTeacher && (
         <div className="orv-live-drawer-group">
           <button
@@ -168,7 +174,7 @@ export function LiveDrawer({
                     <>
                       <button
                         type="button"
-                        aria-label="Microphone"
+                        aria-label={t('label_microphone', language)}
                         data-testid="row-mic"
                         onClick={() => _participantMic(i)}
                       >
@@ -176,7 +182,7 @@ export function LiveDrawer({
                       </button>
                       <button
                         type="button"
-                        aria-label="Camera"
+                        aria-label={t('label_camera', language)}
                         data-testid="row-cam"
                         onClick={() => _participantCam(i)}
                       >
@@ -187,13 +193,18 @@ export function LiveDrawer({
                 </span>
                 {menuFor === i && (
                   <span className="orv-live-drawer-menu" role="menu" data-testid="row-menu">
-                    <button type="button" role="menuitem" aria-label="Remove" onClick={() => act(i, (x) => x.remove())}>
+                    <button
+                      type="button"
+                      role="menuitem"
+                      aria-label={t('label_remove', language)}
+                      onClick={() => act(i, (x) => x.remove())}
+                    >
                       <MinusIcon />
                     </button>
                     <button
                       type="button"
                       role="menuitem"
-                      aria-label="Camera off"
+                      aria-label={t('label_camera_off', language)}
                       onClick={() => act(i, (x) => x.disableWebcam())}
                     >
                       <CameraIcon size={20} color="#2C4B2B" />
@@ -201,7 +212,7 @@ export function LiveDrawer({
                     <button
                       type="button"
                       role="menuitem"
-                      aria-label="Microphone off"
+                      aria-label={t('label_microphone_off', language)}
                       onClick={() => act(i, (x) => x.disableMic())}
                     >
                       <MicIcon size={20} color="#2C4B2B" />

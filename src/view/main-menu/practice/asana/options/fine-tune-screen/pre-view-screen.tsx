@@ -17,8 +17,10 @@ export function SNABTile({
   sn,
   onIncr,
   onDecr,
+  lang,
 }: {
   count: number;
+  lang: string;
   sn: SnEnum;
   onIncr: (sn: SnEnum) => void;
   onDecr: (sn: SnEnum) => void;
@@ -28,13 +30,19 @@ export function SNABTile({
     <div className="orv-snab" data-testid={`snab-${letter}`}>
       <span className="orv-snab-name">{`Suryanamaskaram ${letter}`}</span>
       <div className="orv-snab-counter">
-        <StepArrow className="" size={22} label="Fewer" testId={`snab-${letter}-down`} onPress={() => onDecr(sn)} />
+        <StepArrow
+          className=""
+          size={22}
+          label={t('label_fewer', lang)}
+          testId={`snab-${letter}-down`}
+          onPress={() => onDecr(sn)}
+        />
         <span className="orv-snab-count" data-testid={`snab-${letter}-count`}>{`${count}x`}</span>
         <StepArrow
           forward
           className=""
           size={22}
-          label="More"
+          label={t('label_more', lang)}
           testId={`snab-${letter}-up`}
           onPress={() => onIncr(sn)}
         />
@@ -92,6 +100,7 @@ export function PreViewScreen() {
           sn={kind}
           onIncr={(sn) => state._incrRepeatValue(sn)}
           onDecr={(sn) => state._decrRepeatValue(sn)}
+          lang={lang}
         />
       </div>
     );
