@@ -150,4 +150,24 @@ describe('StackNavigator', () => {
     look();
     expect(seen).toEqual(['hidden', 'hidden', 'hidden', 'hidden', 'shown']);
   });
+
+  it('leaves the route under a pop-up in view but out of reach until the pop-up leaves', () => {
+    vi.useFakeTimers();
+    const nav = new NavigatorController(
+      () => null,
+      page('/player', () => <button data-testid="under">Exit</button>),
+    );
+    render(<StackNavigator controller={nav} />);
+    const box = () => screen.getByTestId('under').closest('[data-route]') as HTMLElement;
+    act(() => {
+      void nav.push({ ...page('/dialog', () => <p data-testid="dialog" />), opaque: false });
+      vi.advanceTimersByTime(150);
+    });
+    expect(box().style.visibility).toBe('');
+    expect(box().hasAttribute('inert')).toBe(true);
+    // As soon as the pop-up starts to leave, the route below takes input again.
+    act(() => void nav.pop());
+    expect(screen.getByTestId('dialog')).toBeTruthy();
+    expect(box().hasAttribute('inert')).toBe(false);
+  });
 });

@@ -293,6 +293,10 @@ export function StackNavigator({ controller, className, handlesBack = false, lan
   let opaqueIndex = topIndex;
   const covers = (e: Entry) => e.route.opaque !== false && (e.phase === 'idle' || e.removed === true);
   while (opaqueIndex > 0 && !covers(entries[opaqueIndex]!)) opaqueIndex--;
+  // Only the top route that is not leaving takes input: what a pop-up (a dialog) leaves in
+  // view below it is out of reach of the keyboard, the pointer and a screen reader.
+  let activeIndex = topIndex;
+  while (activeIndex > 0 && entries[activeIndex]!.phase === 'exiting') activeIndex--;
   return (
     <div className={className} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {entries.map((e, i) => {
@@ -305,7 +309,7 @@ export function StackNavigator({ controller, className, handlesBack = false, lan
             data-phase={e.phase}
             data-top={(i === topIndex && e.phase !== 'exiting') || undefined}
             aria-hidden={hidden || undefined}
-            inert={hidden || e.phase === 'exiting' ? true : undefined}
+            inert={hidden || i !== activeIndex ? true : undefined}
             style={entryStyle(e, i === topIndex, hidden)}
           >
             <RouteContext.Provider value={e.route.settings}>

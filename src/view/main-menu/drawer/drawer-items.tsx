@@ -28,6 +28,7 @@ import { Language } from '@/view/setting-page/language';
 import { ManageUser } from '@/view/setting-page/manage-user/manage-user';
 import { TeacherRegistration } from '@/view/setting-page/teachers/teachers';
 import { ItemTiles } from './item-tiles';
+import { useDialogFocus } from '@/view/shared/use-dialog-focus';
 import './drawer.css';
 import { LogoutIcon } from '@/view/shared/widgets/icons';
 
@@ -66,7 +67,9 @@ function AccountIcon({ size, label }: { size: number; label: string }) {
   );
 }
 
-function DrawerPanel() {
+function DrawerPanel({ open }: { open: boolean }) {
+  // The panel slides away after it has closed: the focus goes back at once.
+  const panel = useDialogFocus<HTMLDivElement>({ open });
   const buttons = useHolder(ButtonHandler);
   const notify = useHolder(NotifyToast);
   const mainServer = useHolder(MainServer);
@@ -196,6 +199,7 @@ function DrawerPanel() {
 
   return (
     <div
+      ref={panel}
       className="orv-drawer"
       style={style}
       data-testid="drawer"
@@ -290,7 +294,7 @@ export function DrawerItems({ open, onDismiss }: { open: boolean; onDismiss: () 
   return (
     <div className="orv-drawer-layer" data-open={open || undefined}>
       <div className="orv-drawer-scrim" onClick={onDismiss} aria-hidden="true" />
-      <DrawerPanel key={opening} />
+      <DrawerPanel key={opening} open={open} />
     </div>
   );
 }

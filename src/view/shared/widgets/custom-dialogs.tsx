@@ -4,10 +4,11 @@
 // Each dialog is a pop-up route on the app's root navigator, so the back button and a
 // pop of the root navigator close it like any screen. A screen keeps one `CustomDialogs`
 // for its whole life: the text typed in the note or bio editor outlives each opening.
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { curves, type NavigatorController, type Route } from '@/nav/navigator';
 import { t } from '@/model/language-list/ui-texts';
 import { CustomTextField } from './custom-text-field';
+import { useDialogFocus } from '@/view/shared/use-dialog-focus';
 import './dialogs.css';
 
 /**
@@ -45,13 +46,23 @@ function AlertCard(props: {
   kind: string;
 }) {
   const stacked = props.actions.some((a) => a.label.length > 12);
+  const ref = useDialogFocus<HTMLDivElement>();
+  const id = useId();
   return (
-    <div className="orv-alert" role="alertdialog" aria-modal="true" data-dialog={props.kind}>
+    <div
+      ref={ref}
+      className="orv-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-message`}
+      data-dialog={props.kind}
+    >
       <div className="orv-alert-body">
-        <h2 className="orv-alert-title" style={props.titleStyle}>
+        <h2 className="orv-alert-title" id={`${id}-title`} style={props.titleStyle}>
           {props.title}
         </h2>
-        <div className="orv-alert-message" style={props.messageStyle}>
+        <div className="orv-alert-message" id={`${id}-message`} style={props.messageStyle}>
           {props.message}
         </div>
       </div>
@@ -62,6 +73,8 @@ function AlertCard(props: {
             type="button"
             className="orv-alert-action"
             data-default={a.isDefault || undefined}
+            // The safe answer takes the focus when the question opens.
+            data-autofocus={a.isDefault || undefined}
             data-destructive={a.destructive || undefined}
             style={{ color: a.color }}
             onClick={a.onPress}
@@ -91,8 +104,16 @@ function EditorDialog(props: {
   actions: ReactNode;
   actionsAlign: 'end' | 'center';
 }) {
+  const ref = useDialogFocus<HTMLDivElement>();
   return (
-    <div className="orv-editor" role="dialog" aria-modal="true" aria-label={props.title} data-dialog={props.kind}>
+    <div
+      ref={ref}
+      className="orv-editor"
+      role="dialog"
+      aria-modal="true"
+      aria-label={props.title}
+      data-dialog={props.kind}
+    >
       <h2 className="orv-editor-title" style={{ fontSize: props.titleSize }}>
         {props.title}
       </h2>

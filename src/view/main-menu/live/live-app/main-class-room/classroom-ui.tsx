@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderState } from '@/bloc/holders';
 import { LanguageManage } from '@/bloc/language-selection/language-manage';
 import { Notify, NotifyToast, ToastType, UserType } from '@/bloc/error-and-success/notify-toast';
-import { t } from '@/model/language-list/ui-texts';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { Observable } from '@/model/utils/observable';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
@@ -23,6 +22,8 @@ import { AccountIcon, CameraIcon, DotsIcon, MicIcon } from './class-room-icons';
 import { ClassRoomModel } from './class-room-model';
 import { DifferUserWidget } from './participant-differentiate/differ-user-widget';
 import { LiveDrawer } from './utilities/drawer';
+import { t } from '@/model/language-list/ui-texts';
+import { useDialogFocus } from '@/view/shared/use-dialog-focus';
 import './classroom.css';
 
 export interface MainClassTeacherProps {
@@ -39,6 +40,33 @@ const requestTexts = {
   mic: { title: 'Mic requested?', text: 'Do you want to turn on your mic? ' },
   cam: { title: 'Camera requested?', text: 'Do you want to turn on your Camera? ' },
 } as const;
+
+/** The teacher asks to turn the microphone or the camera on: the student answers. */
+function RequestDialog({ kind, onAnswer }: { kind: 'mic' | 'cam'; onAnswer: (accept: boolean) => void }) {
+  const ref = useDialogFocus<HTMLDivElement>();
+  return (
+    <div className="orv-classroom-dialog-scrim">
+      <div
+        ref={ref}
+        className="orv-classroom-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={requestTexts[kind].title}
+      >
+        <h2>{requestTexts[kind].title}</h2>
+        <p>{requestTexts[kind].text}</p>
+        <div className="orv-classroom-dialog-actions">
+          <button type="button" onClick={() => onAnswer(false)}>
+            Reject
+          </button>
+          <button type="button" onClick={() => onAnswer(true)}>
+            Accept
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
 
 async function _screenSleepController(on: boolean) {
   try {
@@ -268,22 +296,7 @@ export function MainClassTeacher({ roomId, token, isTeacher }: MainClassTeacherP
       )}
 
       {(['mic', 'cam'] as const).map((kind) =>
-        requests[kind] ? (
-          <div key={kind} className="orv-classroom-dialog-scrim">
-            <div className="orv-classroom-dialog" role="alertdialog" aria-label={requestTexts[kind].title}>
-              <h2>{requestTexts[kind].title}</h2>
-              <p>{requestTexts[kind].text}</p>
-              <div className="orv-classroom-dialog-actions">
-                <button type="button" onClick={() => answer(kind, false)}>
-                  Reject
-                </button>
-                <button type="button" onClick={() => answer(kind, true)}>
-                  Accept
-                </button>
-              </div>
-            </div>
-          </div>
-        ) : null,
+        requests[kind] ? <RequestDialog key={kind} kind={kind} onAnswer={(accept) => answer(kind, accept)} /> : null,
       )}
     </div>
   );

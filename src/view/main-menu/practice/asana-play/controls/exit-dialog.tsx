@@ -3,13 +3,15 @@
 import { t } from '@/model/language-list/ui-texts';
 import { curves, type NavigatorController, type Route } from '@/nav/navigator';
 import { CloseIcon } from '@/view/shared/widgets/icons';
+import { useDialogFocus } from '@/view/shared/use-dialog-focus';
 
 const dialogTransition = { kind: 'fade' as const, curve: curves.ease, forwardMs: 180, reverseMs: 150 };
 
 function ExitDialog({ lang, onClose, onExit }: { lang: string; onClose: () => void; onExit: () => void }) {
+  const ref = useDialogFocus<HTMLDivElement>();
   return (
     <div className="orv-dialog-barrier ap-exit-barrier" data-tone="dark">
-      <div className="ap-exit" role="dialog" aria-modal="true" aria-label={t('asana_exit_title', lang)}>
+      <div ref={ref} className="ap-exit" role="dialog" aria-modal="true" aria-label={t('asana_exit_title', lang)}>
         <button type="button" className="ap-exit-close" aria-label={t('label_close', lang)} onClick={onClose}>
           <CloseIcon size={30} />
         </button>

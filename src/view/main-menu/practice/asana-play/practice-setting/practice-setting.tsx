@@ -10,8 +10,9 @@ import { ButtonWidget } from '@/view/shared/widgets/button-widget';
 import { CloseIcon } from '@/view/shared/widgets/icons';
 import type { Constraints } from '@/view/shared/widgets/use-viewport';
 import { SoundType } from '../player-audio';
-import { useText } from '@/view/shared/use-text';
 import { VoiceVolumeModel, type SpeakerIcon } from './voice-volume-model';
+import { useText } from '@/view/shared/use-text';
+import { useDialogFocus } from '@/view/shared/use-dialog-focus';
 import './practice-setting.css';
 
 /** Which engine key each switch row stands for. */
@@ -179,6 +180,7 @@ export function PracticeSetting(props: PracticeSettingProps) {
   const [, redraw] = useState(0);
   const [opening, setOpening] = useState(0);
   const [shown, setShown] = useState(props.visible);
+  const sheet = useDialogFocus<HTMLDivElement>({ open: props.visible, onEscape: props.onClose });
   useEffect(() => {
     if (props.visible) {
       setOpening((n) => n + 1);
@@ -205,8 +207,12 @@ export function PracticeSetting(props: PracticeSettingProps) {
   });
   return (
     <div
+      ref={sheet}
       className={`ps-sheet${props.visible ? ' ps-in' : ' ps-out'}`}
       data-testid="practice-setting"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('label_settings', lang)}
       aria-hidden={!props.visible}
     >
       <div className="ps-halves" style={{ borderRadius: 3 * ratio }}>
