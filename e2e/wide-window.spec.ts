@@ -1,9 +1,10 @@
 // Windows that are not a phone held upright (a desktop window, a phone turned sideways):
-// the app is drawn as a phone in a centred column, so nothing is clipped; the players take
-// the whole window.
+// the app is drawn as a phone in a centred column, so nothing is clipped; a window too short
+// for the whole column shows it at a readable size and scrolls it; the players take the
+// whole window.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, createAccount, openSignedIn } from './account-helpers';
+import { api, createAccount, openSignedIn, pressBack } from './account-helpers';
 import { fullPractice } from './practice-helpers';
 import { layClasses, liveTab, openLiveTab, tile } from './live-helpers';
 
@@ -97,10 +98,31 @@ test.describe('a desktop window, 1280×800', () => {
   });
 });
 
+/** The size a text is drawn at on the screen: its own size times the scale it is shown at. */
+const drawnTextSize = (l: Locator) =>
+  l.evaluate((e: HTMLElement) => {
+    const size = parseFloat(getComputedStyle(e).fontSize) * (e.getBoundingClientRect().width / e.offsetWidth);
+    return Math.round(size * 100) / 100;
+  });
+
+/** The breathing-exercise page with its first card opened. */
+async function openBreathingCard(page: Page) {
+  await page.getByTestId('tab-1').click();
+  await page.getByRole('tab', { name: 'Pranayama Practice' }).click();
+  const card = page.getByTestId('pranayama-tile').filter({ hasText: 'Nadi Shodhana' });
+  await card.getByRole('button', { expanded: false }).click();
+  await expect(card.locator('.orv-voice-tile-des')).toBeVisible();
+  return card;
+}
+
+const breathingPlayer = (page: Page) => page.locator('[data-screen="PranayamaPlay"]');
+
 test.describe('a phone turned sideways, 915×412, outside the players', () => {
   test.use({ viewport: { width: 915, height: 412 } });
 
-  test('the tab bar covers nothing of the practice overview', async ({ page }) => {
+  test('the column keeps a readable size and scrolls; the tab bar covers nothing of the practice overview', async ({
+    page,
+  }) => {
     await openSignedIn(page);
     await page.getByTestId('tab-1').click();
     const overview = page.locator('.orv-tab-view:not([hidden]) [data-screen="AsanaPractice"]');
@@ -110,8 +132,48 @@ test.describe('a phone turned sideways, 915×412, outside the players', () => {
     const page_ = await boxOf(overview);
     expect(page_.y + page_.height).toBeLessThanOrEqual(bar.y + 0.5);
     const column = await boxOf(page.locator('.orv-column'));
-    expect(column.height).toBeCloseTo(412, 0);
+    expect(column.width / column.height).toBeCloseTo(390 / 844, 2);
+    expect(column.height).toBeGreaterThan(412);
     expect(bar.height / column.height).toBeLessThan(0.12);
+    expect(await drawnTextSize(page.getByTestId('asana-tile-value-0'))).toBeGreaterThanOrEqual(12);
     await page.screenshot({ path: 'test-results/sideways-practice.png' });
+    // The window scrolls the column down to its tab bar, whose tabs take taps.
+    await page.getByTestId('tab-2').tap();
+    await expect(page.locator('.orv-tab-view:not([hidden]) [data-screen="LivePage"]')).toBeVisible();
+    expect((await boxOf(page.locator('.orv-tab-bar'))).y + bar.height).toBeLessThanOrEqual(412 + 0.5);
+  });
+
+  test('a tap on Play of an opened breathing card starts the exercise; its text reads at 12 px', async ({ page }) => {
+    await openSignedIn(page);
+    const card = await openBreathingCard(page);
+    expect(await drawnTextSize(card.locator('.orv-voice-tile-des'))).toBeGreaterThanOrEqual(12);
+    await page.screenshot({ path: 'test-results/sideways-breathing-card.png' });
+    // A tap lands on Play itself: nothing lies over it.
+    await card.getByRole('button', { name: 'Play' }).tap();
+    await expect(breathingPlayer(page)).toBeVisible();
+  });
+});
+
+test.describe('a phone', () => {
+  test('a breathing exercise left in landscape, then the phone turned upright: the card is whole and Play starts it again', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const card = await openBreathingCard(page);
+    const openHeight = (await boxOf(card)).height;
+    await card.getByRole('button', { name: 'Play' }).tap();
+    await expect(breathingPlayer(page)).toBeVisible();
+    // The player holds the phone in landscape; the back key leaves it before the phone turns back.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(breathingPlayer(page).locator('video.pr-video[style*="opacity: 1"]')).toHaveCount(1, {
+      timeout: 30_000,
+    });
+    await pressBack(page);
+    await expect(breathingPlayer(page)).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await boxOf(card)).height).toBeCloseTo(openHeight, 0);
+    await page.screenshot({ path: 'test-results/phone-breathing-card-after-turn.png' });
+    await card.getByRole('button', { name: 'Play' }).tap();
+    await expect(breathingPlayer(page)).toBeVisible();
   });
 });

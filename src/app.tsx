@@ -3,7 +3,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { lazy, Suspense, useEffect } from 'react';
 import { useDocumentLanguage } from '@/view/shared/document-language';
-import { PhoneColumn } from '@/view/shared/phone-column';
+import { PhoneColumn, useNewScreenAtTop } from '@/view/shared/phone-column';
 import { ToastHost } from '@/view/shared/widgets/toast-host';
 import { HoldersProvider } from '@/bloc/holders';
 import { appBands, Breakpoints } from '@/model/breakpoints/breakpoints';
@@ -36,6 +36,7 @@ const firstRoute: Route =
 function RootNavigator() {
   const nav = useNavigatorController(onGenerateRoute, firstRoute);
   useDocumentLanguage();
+  useNewScreenAtTop(nav);
   useEffect(() => attachBackButton(), []);
   return <StackNavigator controller={nav} handlesBack landmarks />;
 }

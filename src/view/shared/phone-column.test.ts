@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnLayout } from './phone-column';
+import { columnLayout, readableScale } from './phone-column';
 
 describe('the phone-shaped column', () => {
   it.each<[string, number, number, 'portrait' | 'landscape' | 'any', object]>([
@@ -10,9 +10,16 @@ describe('the phone-shaped column', () => {
       1280,
       800,
       'portrait',
-      { full: false, width: 390, height: 844, scale: 800 / 844 },
+      { full: false, width: 390, height: 844, scale: 800 / 844, scrolls: false },
     ],
-    ['a phone turned sideways outside the players', 915, 412, 'portrait', { full: false, scale: 412 / 844 }],
+    [
+      'a phone turned sideways outside the players: readable, scrolling',
+      915,
+      412,
+      'portrait',
+      { full: false, scale: readableScale, scrolls: true },
+    ],
+    ['a short window never shows the column wider than itself', 300, 250, 'portrait', { scale: 300 / 390 }],
     ['a big window shows the phone at its own size', 2560, 1440, 'portrait', { full: false, scale: 1 }],
     [
       'a player asking for landscape takes the whole window',

@@ -6,9 +6,9 @@ import { useHolder, useHolderListener } from '@/bloc/holders';
 import { ReqPractice, type ReqPracticeState, type ServerPractice } from '@/bloc/server-practice/req-practice';
 import { useLifecycle } from '@/model/utils/use-lifecycle';
 import { haptics } from '@/platform/haptics';
-import { useText } from '@/view/shared/use-text';
 import { CardAnimation } from './card-animation';
 import { listOf, placeholderItem, type ListItem } from './practice-lists';
+import { useText } from '@/view/shared/use-text';
 
 export const OPEN_MS = 400;
 
@@ -69,7 +69,10 @@ export function PlayMark({ color }: { color: string }) {
   );
 }
 
-/** The page's size, for the cards' heights and corners. */
+/**
+ * The page's size, for the cards' heights and corners: its laid-out size in the window it
+ * is in now, as the screen's own sizes are, not the size it is drawn at in a scaled column.
+ */
 export function usePageSize(): [React.RefObject<HTMLDivElement | null>, { width: number; height: number }] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 390, height: 700 });
@@ -77,8 +80,9 @@ export function usePageSize(): [React.RefObject<HTMLDivElement | null>, { width:
     const el = ref.current;
     if (!el) return;
     const read = () => {
-      const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) setSize({ width: r.width, height: r.height });
+      const width = el.offsetWidth;
+      const height = el.offsetHeight;
+      if (width > 0 && height > 0) setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     read();
     const ro = new ResizeObserver(read);
