@@ -1,6 +1,6 @@
 // A login ended on another device (a second sign-in there changes the password, which ends
 // every other login of the account): this device does not look signed in, it lands on the
-// sign-in screen with a word on why.
+// sign-in screen with a word on why, in the page itself, clear of its title.
 import type { Page } from '@playwright/test';
 import { expect, failEndpoint, serviceRoot, test } from './fixtures';
 import { createAccount, openSignedIn, readStore, toast, writeStore, type TestAccount } from './account-helpers';
@@ -32,9 +32,19 @@ const message = {
   fi: 'Kirjautumisesi on päättynyt. Kirjaudu sisään uudelleen.',
 };
 
+/** The sign-in screen's word on why the user is there. */
+const notice = (page: Page, text: string) => page.locator('[data-screen="LogIn"] [role="status"]', { hasText: text });
+
 async function expectSignInWithMessage(page: Page, lang: 'en' | 'fi') {
   await expect(page.locator('[data-screen="LogIn"]')).toBeVisible({ timeout: 20_000 });
-  await expect(toast(page, message[lang])).toBeVisible();
+  await expect(notice(page, message[lang])).toBeVisible();
+  // Nothing lies over the title, the message included.
+  const title = (await page.locator('.orv-entry-title').boundingBox())!;
+  const covering = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.className,
+    [title.x + 10, title.y + title.height / 2],
+  );
+  expect(covering).toBe('orv-entry-title');
   await expect(page.locator('[data-screen="MainMenu"]')).toHaveCount(0);
   await expect
     .poll(() => readStore(page, ['token', 'email', 'firstname']))
@@ -62,7 +72,7 @@ test('signed in by a mailed code (a token, no password): a reload after the chan
   // The next start is a plain first screen: no message again.
   await page.reload();
   await expect(page.locator('[data-screen="LogIn"]')).toBeVisible({ timeout: 20_000 });
-  await expect(toast(page, message.en)).toHaveCount(0);
+  await expect(notice(page, message.en)).toHaveCount(0);
 });
 
 test('signed in with the password: a reload after the change elsewhere lands on sign-in with the message', async ({
@@ -73,7 +83,7 @@ test('signed in with the password: a reload after the change elsewhere lands on 
   await changePasswordElsewhere(a);
   await page.reload();
   await expect(page.locator('[data-screen="LogIn"]')).toBeVisible({ timeout: 20_000 });
-  await expect(toast(page, message.en)).toBeVisible();
+  await expect(notice(page, message.en)).toBeVisible();
 });
 
 test('in use when it is ended elsewhere: the next request ends the session, in Finnish', async ({ page }) => {
@@ -82,7 +92,7 @@ test('in use when it is ended elsewhere: the next request ends the session, in F
   await changePasswordElsewhere(a);
   await page.getByTestId('tab-1').click();
   await expectSignInWithMessage(page, 'fi');
-  await expect(toast(page, message.fi)).toHaveCount(1);
+  await expect(notice(page, message.fi)).toHaveCount(1);
   await page.screenshot({ path: 'test-results/session-ended-in-use-fi.png' });
 });
 
@@ -92,7 +102,7 @@ test('a token check that does not answer keeps the user signed in: the main menu
   const a = await createAccount({ first_name: 'Aino' });
   await failEndpoint({ path: '/profile/', method: 'GET', mode: 'hang', who: a.email });
   await openSignedIn(page, a);
-  await expect(toast(page, message.en)).toHaveCount(0);
+  await expect(notice(page, message.en)).toHaveCount(0);
   expect((await readStore(page, ['token'])).token).toBe(a.token);
 });
 
@@ -119,6 +129,6 @@ test("the live-video service's own 401 (its sessions query) is about its token, 
   await expect(toast(page, 'the Morning Flow class is not Active at the moment')).toBeVisible();
   expect(asked).toBe(true);
   await expect(page.locator('[data-screen="MainMenu"]')).toBeVisible();
-  await expect(toast(page, message.en)).toHaveCount(0);
+  await expect(notice(page, message.en)).toHaveCount(0);
   expect((await readStore(page, ['token'])).token).toBe(a.token);
 });

@@ -16,6 +16,7 @@ import { createGoogleSignIn } from '@/platform/google-sign-in';
 import { orientation } from '@/platform/orientation';
 import { entryDeveloperText, errorText } from '@/view/shared/failure-toast';
 import { useFormScreen } from '@/view/shared/form-screen';
+import { sessionEnded } from '@/view/shared/session-ended';
 import { GoogleMark } from './google-mark';
 import './entry.css';
 import { MainServerAnswer } from '@/bloc/server/main-server-events';
@@ -34,6 +35,11 @@ export function LogIn() {
   const [providerSignUp] = useState(() => new ProviderSignUp());
 
   useEffect(() => orientation.portraitUp(), []);
+  // Why the user is here again, while this screen is open.
+  const [ended] = useState(() => sessionEnded.value);
+  useEffect(() => {
+    sessionEnded.value = false;
+  }, []);
 
   const gotoMainMenu = () => void nav.pushNamedAndRemoveUntil('/MainMenu', removeAll);
 
@@ -86,6 +92,11 @@ export function LogIn() {
         >
           <h1 className="orv-entry-title">{t('welcome', lang)}</h1>
           <p className="orv-entry-phrase">{t('login_phrase', lang)}</p>
+          {ended && (
+            <p className="orv-entry-notice" role="status" data-testid="session-ended">
+              {t('session_ended', lang)}
+            </p>
+          )}
           <div className="orv-entry-fields">
             <CustomTextField
               label={t('login_email', lang)}

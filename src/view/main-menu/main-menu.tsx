@@ -23,7 +23,7 @@ import { noTransition, removeAll, StackNavigator, useNavigator, type Route } fro
 import { systemUi } from '@/platform/immersive';
 import { DrawerItems } from './drawer/drawer-items';
 import { failureToast } from '@/view/shared/failure-toast';
-import { loginRefused, sessionEndedToast } from '@/view/shared/session-ended';
+import { loginRefused, sessionEnded } from '@/view/shared/session-ended';
 import { HomePage } from './home/home-page';
 import { LivePage } from './live/live-page';
 import { PracticePage } from './practice/practice-page';
@@ -115,7 +115,7 @@ export function MainMenu() {
         return;
       case MainServerAnswer.sessionEnded:
         if (!ending.current || leaving.current) return;
-        sessionEndedToast(notify, lang);
+        sessionEnded.value = true;
         toLogIn();
         return;
       case MainServerAnswer.signOutRefused:

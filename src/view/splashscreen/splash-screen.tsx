@@ -4,14 +4,13 @@
 // the first-run language choice.
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useHolderListener } from '@/bloc/holders';
-import { NotifyToast } from '@/bloc/error-and-success/notify-toast';
 import { LanguageManage, LoadLanguage } from '@/bloc/language-selection/language-manage';
 import { MainServer } from '@/bloc/server/main-server';
 import { LogInSilently } from '@/bloc/server/sign-in-handlers';
 import { SecureStorage } from '@/model/secure-storage/secure-storage';
 import { useNavigator } from '@/nav/navigator';
 import { orientation } from '@/platform/orientation';
-import { sessionEndedToast } from '@/view/shared/session-ended';
+import { sessionEnded } from '@/view/shared/session-ended';
 import { useOwnRequests } from '@/view/shared/use-own-requests';
 import { maxAnswerWaitMs, maxClipMs, nextDecision, storedLoginRefused, type Decision } from './splash-decision';
 import './splash-screen.css';
@@ -22,7 +21,6 @@ export function SplashScreen() {
   const nav = useNavigator();
   const language = useHolder(LanguageManage);
   const { send, isOwn } = useOwnRequests();
-  const notify = useHolder(NotifyToast);
   const decision = useRef<Decision>(0);
   // The service refused the stored sign-in: the sign-in screen comes with a word on why.
   const refused = useRef(false);
@@ -80,7 +78,7 @@ export function SplashScreen() {
     if (!alive.current) return;
     if (decision.current === 1) return go('/MainMenu');
     const chosen = await storage.read('isLanguageSelected');
-    if (chosen === 'true' && refused.current && alive.current) sessionEndedToast(notify, String(language.state));
+    if (chosen === 'true' && refused.current && alive.current) sessionEnded.value = true;
     go(chosen === 'true' ? '/LogIn' : '/SelectLanguage');
   };
 
