@@ -56,6 +56,13 @@ test('placeholders first, then the quote with its arrow, the author repaired and
 
   await expect(page.getByTestId('quote')).toContainText('Come to the mat');
   await expect(page.getByTestId('quote-arrow')).toBeVisible();
+  // The arrow stands under the text it hints at, not over its last line; the text shows whole lines.
+  const text = (await page.getByTestId('quote-text').boundingBox())!;
+  expect((await page.getByTestId('quote-arrow').boundingBox())!.y).toBeGreaterThanOrEqual(text.y + text.height - 0.5);
+  const lines = await page
+    .getByTestId('quote-text')
+    .evaluate((e) => e.clientHeight / parseFloat(getComputedStyle(e.querySelector('p')!).lineHeight));
+  expect(Math.abs(lines - Math.round(lines))).toBeLessThan(0.05);
   await expect(page.getByTestId('quote-author')).toHaveText('Aino Mäkelä');
 
   const strip = page.getByTestId('week-strip');

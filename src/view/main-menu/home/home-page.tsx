@@ -70,6 +70,9 @@ function usePageSize() {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
+/** The quote's down arrow, in a row of its own under the text. */
+const quoteArrowSize = 18;
+
 export function HomePage() {
   const lang = useHolderState(LanguageManage);
   const buttons = useHolder(ButtonHandler);
@@ -199,6 +202,11 @@ export function HomePage() {
   const W = page.width;
   const H = page.height;
   const sentence = Utf8ConvertChar.convertUTFEight(text(quote.sentence) || 'loading') ?? '';
+  const quoteSize = 0.036 * W;
+  const arrowed = quoteScrolls(sentence);
+  // The text shows whole lines only, above the arrow's row when the arrow shows.
+  const quoteLine = quoteSize * 1.5;
+  const quoteLines = Math.max(1, Math.floor((0.18 * H - (arrowed ? quoteArrowSize : 0)) / quoteLine));
   const author = Utf8ConvertChar.convertUTFEight(text(quote.sentence_author) || 'loading') ?? '';
   const quoteLoaded = Object.keys(quote).length > 0;
   const datesShown = hasPracticeDates(practiceDates);
@@ -246,18 +254,24 @@ export function HomePage() {
             testId="quote-loader"
             preChild={<div className="orv-home-quote-placeholder" style={{ height: 0.12 * H, width: W * 0.9 }} />}
           >
-            {/* It scrolls, so it takes the keyboard's focus too. */}
-            <div
-              className="orv-home-quote"
-              style={{ maxHeight: 0.18 * H, width: W * 0.9 }}
-              data-testid="quote"
-              tabIndex={0}
-            >
-              <p style={{ fontSize: 0.036 * W }}>{sentence}</p>
-              {quoteScrolls(sentence) && (
+            <div className="orv-home-quote" style={{ maxHeight: 0.18 * H, width: W * 0.9 }} data-testid="quote">
+              {/* It scrolls, so it takes the keyboard's focus too. */}
+              <div
+                className="orv-home-quote-text"
+                style={{ maxHeight: quoteLines * quoteLine }}
+                tabIndex={0}
+                data-testid="quote-text"
+              >
+                <p style={{ fontSize: quoteSize }}>{sentence}</p>
+              </div>
+              {/* In the box's bottom right corner, under the text, not over its last line. */}
+              {arrowed && (
                 <svg
                   className="orv-home-quote-arrow"
+                  width={quoteArrowSize}
+                  height={quoteArrowSize}
                   viewBox="0 0 24 24"
+                  role="img"
                   aria-label={t('label_more_text', lang)}
                   data-testid="quote-arrow"
                 >
