@@ -5,7 +5,7 @@ import { asanaPlaySetting, drawerItems, monthNames, weekDayNames, weekDayShortNa
 describe('uiTexts', () => {
   it('keeps its rows in order, each with both languages', () => {
     const keys = Object.keys(uiTexts);
-    expect(keys).toHaveLength(99);
+    expect(keys).toHaveLength(100);
     expect(keys.slice(0, 3)).toEqual(['next', 'welcome', 'login_phrase']);
     expect(keys.at(-1)).toBe('asana_sound_load');
     for (const k of keys) {

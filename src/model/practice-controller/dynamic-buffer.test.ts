@@ -104,6 +104,7 @@ describe('DynamicBuffer without seeks', () => {
     const failing = r.buffer
       .startCacheCustomLink(['http://media.test/missing.mp3', 'http://media.test/b.mp3'])
       .then(() => (over = true));
+    // The file after the refused one is cached at the first try, and not fetched again.
     for (let t = 0; t < 7000; t += 500) {
       await flush(20);
       expect([over, r.errors]).toEqual([false, []]);
@@ -115,7 +116,8 @@ describe('DynamicBuffer without seeks', () => {
     expect(net.hits.get('http://media.test/missing.mp3')).toBe(4);
     expect(r.errors).toEqual([expect.objectContaining({ command: 'error', kind: 'download' })]);
     expect(await fs.isFile('/tmp/decrypted/c.mp3')).toBe(true);
-    expect(await fs.isFile('/tmp/decrypted/b.mp3')).toBe(false);
+    expect(await fs.isFile('/tmp/decrypted/b.mp3')).toBe(true);
+    expect(net.hits.get('http://media.test/b.mp3')).toBe(1);
   });
 });
 
@@ -303,19 +305,41 @@ describe('DynamicBuffer failures', () => {
     expect(r.sent).toEqual(['p0', 'p1', 'p2']);
   });
 
-  it.each([
-    ['FFmpeg ends with 1', { video_duration: 6000 }, () => (runner.code = 1), /error in editing video p\d\.mp4/],
-    ['no duration', { video_duration: 0 }, () => {}, /is not set/],
-  ])('a re-timing that fails (%s) buffers the original clip and warns', async (_, extra, arrange, warning) => {
-    arrange();
-    const r = start(postures(3, 'Standing', (i) => (i === 1 ? extra : {})));
+  it('a re-timing that fails for want of a duration buffers the original clip and warns', async () => {
+    const r = start(postures(3, 'Standing', (i) => (i === 1 ? { video_duration: 0 } : {})));
     await r.buffer._cacheNextPose();
     await flush(40);
     expect(names(r.buffer.bufferedList)).toEqual(['p0', 'p1', 'p2']);
     expect(VideoEditor.editedVideos).toEqual([]);
-    expect(r.warnings).toEqual([expect.stringMatching(warning)]);
+    expect(r.warnings).toEqual([expect.stringMatching(/is not set/)]);
     expect(r.errors).toEqual([]);
   });
+
+  it.each([
+    ['once: the fresh copy is re-timed and buffered', 1, ['p0', 'p1', 'p2'], 0],
+    ['every time: the posture fails after the one fresh try', Infinity, ['p0', 'p2'], 1],
+  ])(
+    'a cached clip FFmpeg cannot read (it ends with 1) is dropped and fetched again, %s',
+    async (_, fails, buffered, errors) => {
+      let left = fails;
+      const run = runner.run.bind(runner);
+      runner.run = async (job) => {
+        runner.code = left-- > 0 ? 1 : 0;
+        return run(job);
+      };
+      const r = start(postures(3, 'Standing', (i) => (i === 1 ? { video_duration: 6000 } : {})));
+      // The cached copy of p1 is there already, damaged: nothing is downloaded for it at first.
+      await fs.writeRaw('/tmp/decrypted/p1.mp4', new Uint8Array(40));
+      await r.buffer._cacheNextPose();
+      await flush(80);
+      expect(net.hits.get('http://media.test/Standing/p1.mp4')).toBe(1);
+      expect(r.sent).toEqual(['p0', 'p1', 'p1', 'p2']);
+      expect(names(r.buffer.bufferedList)).toEqual(buffered);
+      expect(r.errors).toHaveLength(errors);
+      expect(r.warnings[0]).toMatch(/cannot be used: error in editing video p1\.mp4: not re-timed; fetching it again/);
+      expect(VideoEditor.editedVideos).toEqual(errors ? [] : ['p1.mp4']);
+    },
+  );
 
   it('re-timed postures are listed as edited and their copy is in "/practice"', async () => {
     const r = start(postures(3, 'Standing', (i) => (i === 1 ? { video_duration: 6000 } : {})));

@@ -7,6 +7,7 @@
 // document's timing is in practice-timeline.ts and the sounds of each breath in
 // audio-layer-walk.ts; README.md maps the engine's names to their meaning.
 import { CacheType } from '@/model/cache/cache-enums';
+import { posesToStart } from '@/model/cache/start-count';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { PrintDev } from '@/model/utils/print-dev';
 import { startTicker, type Clock, type Ticker } from './breath-ticker';
@@ -510,13 +511,13 @@ export class PracticeController extends IntroEndingController {
 
   /**
    * The start rule: the postures start when the buffered count (`twoPoses`, whatever its
-   * name says) reaches 4 postures (breath under 4500 ms) or 3, or at once with `forcePlay`
-   * (the end of the introduction); never while an introduction or ending item plays.
+   * name says) reaches `posesToStart` (4 postures for a breath under 4500 ms, else 3), or
+   * at once with `forcePlay` (the end of the introduction); never while an introduction or
+   * ending item plays.
    */
   _startPlayingPoses({ forcePlay = false, twoPoses = 0 }: { forcePlay?: boolean; twoPoses?: number } = {}): void {
-    const threshold = this.breathLengthMs < 4500 ? 4 : 3;
     // A practice shorter than the threshold starts once all of its postures are buffered.
-    const needed = Math.min(threshold, this.poseList.length);
+    const needed = Math.min(posesToStart(this.breathLengthMs), this.poseList.length);
     // Reached, not only equalled: a posture that failed can move the count past it in one step.
     if (!forcePlay && (needed === 0 || twoPoses < needed)) return;
     if (this.disposed || this.introPlaying || this.posesStarted || this.poseList.length === 0) return;
@@ -755,6 +756,44 @@ export class PracticeController extends IntroEndingController {
   /** The buffer could not cache a posture: a wait for it ends, and the practice goes on without it. */
   private _onPoseFailed(key: PoseKey): void {
     if (this.waitingFor && sameKey(this.waitingFor, key)) this.isolateHandler.forcedDispose();
+  }
+
+  /**
+   * The player could not open or decode the clip it was given for the current posture. The
+   * clip is dropped from the cache and fetched once more, the posture starting again from
+   * its beginning behind the veil; a clip that fails again, or cannot be fetched, is passed
+   * over with the toast, as a posture that could not be loaded. A report about a clip the
+   * practice has already left changes nothing.
+   */
+  poseClipFailed(address: string): void {
+    const index = this.currentPose;
+    const pose = this.poseList[index];
+    if (this.disposed || !this.posesStarted || this.currentPlayer === 0 || pose?.video !== address) return;
+    this.audioCommnd({ player: 'all', command: 'stop', behavior: 'null' });
+    this.resetTimer();
+    this.stateSoundSchedule = [];
+    if (!this.dynamicBuffer.refetch(keyOf(pose))) {
+      this._run(this._passOver(index) ?? Promise.resolve());
+      return;
+    }
+    const start = this.poseList.slice(0, index).reduce((s, p) => s + p.completePoseTime, 0);
+    this.elapsedMs = start;
+    this.timerMap.timePercent = start;
+    if (!this.playing) {
+      this.seekWhilePaused = index;
+      return;
+    }
+    this._run(this.mediaSetter({ customPose: index }));
+  }
+
+  /**
+   * The player could not open or decode an introduction or ending clip: it is passed over,
+   * as one that could not be downloaded, and dropped from the cache for the next practice.
+   */
+  introClipFailed(address: string, isIntro: boolean): void {
+    if (this.disposed) return;
+    void this.dynamicBuffer.dropCopies(address);
+    this.introPreEventHandler(isIntro);
   }
 
   /**

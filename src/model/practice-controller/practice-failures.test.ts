@@ -118,6 +118,37 @@ describe('a posture the practice waits for', () => {
   });
 });
 
+describe('postures that can never be downloaded', () => {
+  // Each row a practice of one package and the postures refused on every request. The
+  // practice ends by itself: every other posture shown in order, each refused one skipped
+  // with the toast. (In a row, and three out of four at a 4.5 s breath, where the count of
+  // settled postures goes from 0 past the start threshold in one step.)
+  it.each([
+    [4, [0, 1]],
+    [4, [1, 2]],
+    [4, [2, 3]],
+    [4, [0, 2]],
+    [4, [1, 3]],
+    [4, [0, 1, 2]],
+    [6, [2, 3]],
+    [6, [0, 1, 2]],
+    [6, [1, 2, 3, 4]],
+  ])('%i postures, %j refused: the practice ends with a toast for each', async (n, refused) => {
+    const answer = answerWith([pkg('A', loops(n))]);
+    const videos = videosOf(answer);
+    const r = rig();
+    for (const i of refused) r.net.status.set(videos[i]!, 404);
+    await r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished, 600_000);
+
+    expect(r.player.finished).toBe(true);
+    const files = r.engine.poseList.map((p) => p.file_name);
+    expect(shownFiles(r.player)).toEqual(files.filter((_, i) => !refused.includes(i)));
+    expect(r.player.calls('onPoseSkipped').map(([p]) => p.pose_file)).toEqual(refused.map((i) => files[i]));
+    expect(r.maxInWork()).toBe(1);
+  });
+});
+
 describe('the posture chain', () => {
   it('an introduction that ends before the sounds are cached: one posture at a time with the worker, a refused one fetched again', async () => {
     const rain = 'http://media.test/rain.mp3';
@@ -166,6 +197,30 @@ describe('a skip while the veil lifts', () => {
     const [a0, , , b0, c0, d0] = r.engine.poseList.map((p) => p.file_name);
     expect(shownFiles(r.player)).toEqual([a0, c0, d0]);
     expect(shownFiles(r.player)).not.toContain(b0);
+  });
+});
+
+describe('a wait that a newer step replaced', () => {
+  it('a seek during the wait for a posture being fetched again: that wait ending changes nothing', async () => {
+    // B's first posture and C's only one are refused every time.
+    const answer = answerWith([pkg('A', loops(1)), pkg('B', loops(2)), pkg('C', loops(1))]);
+    const videos = videosOf(answer);
+    const r = rig();
+    r.net.status.set(videos[1]!, 404);
+    r.net.status.set(videos[3]!, 404);
+    await r.engine.practiceCache(answer);
+    // A has ended: the practice waits for B's first posture, asked for again; its first try
+    // again has been refused, and it waits for its next try when the user picks C's posture.
+    await runUntil(() => r.player.buffering);
+    await runUntil(() => r.net.hits.get(videos[1]!) === 5);
+    await runUntil(() => false, 300);
+    const [a0, , , c0] = r.engine.poseList.map((p) => p.file_name);
+    r.engine.seekTo({ pose_package: 'C', file_name: c0 });
+    await runUntil(() => r.player.finished);
+
+    // B was left by the seek: neither its toast nor its second posture; C is skipped with the toast.
+    expect(shownFiles(r.player)).toEqual([a0]);
+    expect(r.player.calls('onPoseSkipped').map(([p]) => p.pose_file)).toEqual([c0]);
   });
 });
 

@@ -421,7 +421,7 @@ describe('re-timed clips', () => {
     const poses = [pose('Match'), pose('Match'), pose('Overwrite', 1, { video_duration: 6000 })];
     const edited = [String(poses[1]!.video).split('/').pop()!];
     const p = await start(answerWith([pkg('P', poses)]), {
-      videoEditor: () => ({ editedVideos: edited, initialize: () => {} }),
+      videoEditor: () => ({ editedVideos: edited, initialize: () => {}, forget: () => {} }),
       tempDir: async () => '/tmp/orvessa',
     });
     await vi.runAllTimersAsync();

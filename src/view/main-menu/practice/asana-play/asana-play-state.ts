@@ -182,6 +182,11 @@ export class AsanaPlayState {
   readonly contentName = new Observable('processing');
   readonly loadingText = new Observable('');
   readonly bufferError = new Observable(false);
+  /**
+   * The device refused a write for want of space: the practice's media stop loading, the
+   * loading screen (or, once the practice plays, the veil) says so and stays so.
+   */
+  _storageFull = false;
   readonly isCustomLinkView = new Observable(true);
   /** The play/pause button's state. */
   _isPlaying = true;
@@ -539,7 +544,8 @@ export class AsanaPlayState {
   }
 
   _onContentName(text: string): void {
-    if (this._open && !this._mediaStarted && this.contentName.value !== text) this.contentName.value = text;
+    if (!this._open || this._mediaStarted || this._storageFull || this.contentName.value === text) return;
+    this.contentName.value = text;
   }
 
   _onContentProcess(n: number): void {
@@ -553,8 +559,14 @@ export class AsanaPlayState {
   }
 
   _onBufferError(report: Json): void {
-    if (!this._open) return;
+    if (!this._open || this._storageFull) return;
     this.bufferError.value = true;
+    if (report.kind === KindOfWorker.storage) {
+      this.setState(() => (this._storageFull = true));
+      this.isCustomLinkView.value = false;
+      this.contentName.value = t('cache_storage_full', this.deps.language());
+      return;
+    }
     this.contentName.value = failureTexts[String(report.kind)] ?? 'error in downloading a file!';
   }
 
