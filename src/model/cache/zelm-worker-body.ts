@@ -279,6 +279,8 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     encPath: string;
     /** The plain copy is there, or an earlier address of the request writes it. */
     present: boolean;
+    /** The owner has given up on it: it is not fetched. */
+    skipped: boolean;
     encrypted: boolean;
     /** The GET, sent ahead of the address's turn while earlier files are still stored. */
     answer?: Promise<Response>;
@@ -296,7 +298,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
 
   /** Sends the GET of a step that will need one, so that its answer arrives while earlier files are stored. */
   function sendAhead(step: Step): void {
-    if (step.present || killed) return;
+    if (step.present || step.skipped || killed) return;
     if (step.encrypted) {
       // the encrypted copy is read ahead; what it holds is judged in its turn
       step.read ??= isEncryptedFileExisted(step.encPath).then(
@@ -529,6 +531,8 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     // on with the next one: the done report names every file that could not be cached
     // ("failed"). Only a full disk ends the request early, since no further file fits.
     const steps: (Step | undefined)[] = [];
+    // Files the owner has given up on in this practice: not asked for again, still not cached.
+    const skip = new Set(Array.isArray(req.skip_links) ? req.skip_links : []);
     /** For a name that an earlier address of the request writes, that address's position. */
     const claimedBy = new Map<number, number>();
     try {
@@ -549,7 +553,8 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
         if (earlier !== undefined) claimedBy.set(i, earlier);
         else claimed.set(plainPath, i);
         const present = earlier !== undefined || names!.plain.has(nameOf(plainPath));
-        steps.push({ address: a, plainPath, encPath, present, encrypted: names!.encrypted.has(nameOf(encPath)) });
+        const encrypted = names!.encrypted.has(nameOf(encPath));
+        steps.push({ address: a, plainPath, encPath, present, encrypted, skipped: !present && skip.has(a) });
       });
     } catch (e) {
       sendError(KindOfWorker.download, e, about);
@@ -562,8 +567,9 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       for (let i = 0; i < links.length; i++) {
         if (killed) return;
         const address = links[i]!;
-        if (full) {
+        if (full || steps[i]?.skipped) {
           failed.push(address);
+          failedAt.add(i);
           continue;
         }
         for (let j = i + 1; j <= i + SENT_AHEAD && j < steps.length; j++) if (steps[j]) sendAhead(steps[j]!);

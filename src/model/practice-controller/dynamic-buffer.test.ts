@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '@/model/cache/cache-fs';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
-import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk } from './buffer.fixture';
+import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk } from '@/test-kit/buffer-fixture';
 import { DynamicBuffer, DynamicBufferStatus } from './dynamic-buffer';
 import type { Json, PoseKey, PoseRecord } from './types';
 import { VideoEditor } from './video-editor';

@@ -147,6 +147,12 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
   private readonly refetched = new Set<string>();
   /** Postures whose cached copies go before they are sent to the worker again. */
   private readonly dropFirst = new Set<string>();
+  /**
+   * Files of postures other than their clips (pictures, spoken cues) that could not be
+   * cached after their last try: a later posture that shares one does not wait for it
+   * again, and the worker does not ask for it again.
+   */
+  private readonly lost = new Set<string>();
   /** The device refused a write for want of space: nothing more is cached. */
   private full = false;
   private disposed = false;
@@ -229,6 +235,12 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
 
   private async _takeNextPose(): Promise<void> {
     this._releaseIfNothingAfter();
+    await this.filled.promise;
+    // A target of this practice that a take under way already took (a seek that came while
+    // it looked at the queue) is served: seeking to it again would find nothing and stop
+    // the chain. A target that was never queued is the seek failure below.
+    const target0 = this.seekTarget;
+    if (target0 && this._recordOf(target0) && !this.queue.some((p) => sameKey(p, target0))) this.seekTarget = undefined;
     const target = this.seekTarget;
     const next = await this.whatIsNext((r) => this._onError2(r), target);
     if (this.disposed || this.full) return;
@@ -266,7 +278,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
       .catch((e: unknown) => this.printDev.warn(`cached copies of ${pose.video} not dropped:`, e))
       .then(() => {
         if (this.disposed || this.inWork !== pose) return;
-        return this.mainCacheManager.cachePose({ ...pose });
+        return this.mainCacheManager.cachePose({ ...pose, skip_links: [...this.lost] });
       })
       .catch((e: unknown) => this.printDev.error('posture not sent:', e));
   }
@@ -425,14 +437,17 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     const pose = this.inWork;
     // A report of a posture that is no longer in work changes nothing.
     if (!pose || !sameKey(pose, echoed)) return;
-    if (failed.length > 0) {
-      const why = this._failureOf(this.poseErrors, failed);
+    // Files given up on before are not waited for again.
+    const fresh = failed.filter((link) => !this.lost.has(link));
+    if (fresh.length > 0) {
+      const why = this._failureOf(this.poseErrors, fresh);
       this.poseRetry = this._tryAgain(this.poseTries, why, () => {
         this.poseRetry = undefined;
         if (this.inWork === pose) this._send(pose);
       });
       if (this.poseRetry !== undefined) return;
-      if (failed.includes(pose.video)) return this._giveUp(pose, why);
+      for (const link of fresh) if (link !== pose.video) this.lost.add(link);
+      if (fresh.includes(pose.video)) return this._giveUp(pose, why);
       // Its clip is there: the posture plays without the picture or sounds it lacks.
       this.onErrorDBuffer(why);
     }

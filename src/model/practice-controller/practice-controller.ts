@@ -398,11 +398,26 @@ export class PracticeController extends IntroEndingController {
   /**
    * Starts the breath timer for one breath: the breath length (autoTimeSetter) or
    * `duration` ms. A running timer is cancelled first, so a breath never runs on two timers.
+   * While the practice is paused (a clip that became ready meanwhile) the breath waits for
+   * the resume.
    */
   startTimer({ autoTimeSetter = false, duration = 4500 }: { autoTimeSetter?: boolean; duration?: number } = {}): void {
     if (this.disposed) return;
     const total = autoTimeSetter ? Math.trunc(this.breathLengthMs) : duration;
     this.breathTimer?.cancel();
+    this.breathTimer = undefined;
+    this.breathTotalMs = total;
+    if (!this.playing) {
+      this.breathPaused = true;
+      return;
+    }
+    this._runBreath(total);
+  }
+
+  /** The length of the breath now running or paused, ms. */
+  private breathTotalMs = 0;
+
+  private _runBreath(total: number): void {
     const timer = startTicker(100, (k) => this._tick(timer, total, k), this.clock);
     this.breathTimer = timer;
   }
@@ -659,9 +674,9 @@ export class PracticeController extends IntroEndingController {
       this._playEnding();
       return undefined;
     }
-    // While paused the move is made on the resume, as a seek's is.
+    // While paused the move is made on the resume, as a seek's is (one the user made goes first).
     if (!this.playing) {
-      this.seekWhilePaused = after;
+      this.seekWhilePaused ??= after;
       return undefined;
     }
     return this.mediaSetter({ customPose: after });
@@ -780,7 +795,8 @@ export class PracticeController extends IntroEndingController {
     this.elapsedMs = start;
     this.timerMap.timePercent = start;
     if (!this.playing) {
-      this.seekWhilePaused = index;
+      // A seek the user made during the pause goes first.
+      this.seekWhilePaused ??= index;
       return;
     }
     this._run(this.mediaSetter({ customPose: index }));
@@ -862,9 +878,11 @@ export class PracticeController extends IntroEndingController {
     this.stateSoundSchedule = [];
     if (!this.playing) {
       // The sequencer sleeps while paused: the jump is made when the practice resumes, and
-      // the breath that was paused is not run on.
+      // the breath that was paused is not run on. A step still waiting for its posture is
+      // over: the posture it waits for must not show after the user has chosen another.
       this.breathPaused = false;
       this.seekWhilePaused = target;
+      this.latestStep += 1;
       return;
     }
     this._run(this.mediaSetter({ customPose: target }));
@@ -898,7 +916,8 @@ export class PracticeController extends IntroEndingController {
     }
     const resume = running || this.breathPaused;
     this.breathPaused = false;
-    if (resume && this.timerMap.totalTime !== undefined) this.startTimer({ duration: this.timerMap.totalTime });
+    // The breath goes on from where it stopped (`breathTime`), whether or not it had ticked yet.
+    if (resume && !this.disposed) this._runBreath(this.breathTotalMs);
   }
 
   /** A breath was running when the practice was paused. */

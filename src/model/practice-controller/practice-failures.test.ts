@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { answerWith, introEnding, pkg, pose } from '@/test-kit/practice-fixtures';
 import { TestPosePlayer } from '@/test-kit/test-pose-player';
-import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk, waitStarter } from './buffer.fixture';
+import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk, waitStarter } from '@/test-kit/buffer-fixture';
 import { DynamicBuffer } from './dynamic-buffer';
 import { IsolateHandler } from './isolate-handler';
 import { PracticeController } from './practice-controller';
