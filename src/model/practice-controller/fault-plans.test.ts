@@ -165,6 +165,65 @@ const found: [string, FaultPlan][] = [
       ],
     },
   ],
+  [
+    'a seek to the first posture while the ending item played: the posture showed and the ending closed the player over it',
+    {
+      practice: {
+        packages: [
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+        ],
+        breath: 3,
+        introduction: false,
+        beginningChant: false,
+        endingChant: false,
+        ending: true,
+        background: false,
+        breathingFx: false,
+        countSounds: false,
+      },
+      files: [],
+      damagedInCache: [],
+      cuts: [],
+      diskRoom: null,
+      actions: [
+        { atMs: 1, kind: 'pause', forMs: 6601 },
+        { atMs: 19101, kind: 'seek', pose: 0 },
+      ],
+    },
+  ],
+  [
+    'a seek during the ending chant after a clip damaged in the cache was fetched afresh',
+    {
+      practice: {
+        packages: [
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Freeze', breaths: 1, long: true },
+          ],
+        ],
+        breath: 4.5,
+        introduction: false,
+        beginningChant: false,
+        endingChant: true,
+        ending: false,
+        background: false,
+        breathingFx: false,
+        countSounds: false,
+      },
+      files: [],
+      damagedInCache: [0],
+      cuts: [],
+      diskRoom: null,
+      actions: [
+        { atMs: 18001, kind: 'seek', pose: 0 },
+        { atMs: 7601, kind: 'pause', forMs: 1301 },
+      ],
+    },
+  ],
 ];
 
 describe('fault plans that once broke a rule', () => {

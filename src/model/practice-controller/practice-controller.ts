@@ -641,8 +641,12 @@ export class PracticeController extends IntroEndingController {
     else this.player1(pose.video, options);
   }
 
+  /** The postures are over: the ending plays (or the player closes), and seeks change nothing. */
+  private endingStarted = false;
+
   /** The practice is over: the ending items play, then the player closes. */
   private _playEnding(): void {
+    this.endingStarted = true;
     this.playIntro(
       false,
       () => {},
@@ -842,6 +846,8 @@ export class PracticeController extends IntroEndingController {
    * posture of the next package ("skip") or of the previous one ("back").
    */
   seekTo(value: unknown): void {
+    // An introduction or ending item plays over the postures: there is no posture to leave.
+    if (this.introPlaying || this.endingStarted) return;
     this.onOFAP();
     let target: number | undefined;
     // While paused, a seek already made waits for the resume; the next seek starts from it.

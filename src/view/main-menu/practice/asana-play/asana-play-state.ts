@@ -186,7 +186,7 @@ export class AsanaPlayState {
    * The device refused a write for want of space: the practice's media stop loading, the
    * loading screen (or, once the practice plays, the veil) says so and stays so.
    */
-  _storageFull = false;
+  readonly storageFull = new Observable(false);
   readonly isCustomLinkView = new Observable(true);
   /** The play/pause button's state. */
   _isPlaying = true;
@@ -392,6 +392,7 @@ export class AsanaPlayState {
       this.contentName,
       this.loadingText,
       this.bufferError,
+      this.storageFull,
       this.isCustomLinkView,
     ])
       o.dispose();
@@ -544,7 +545,7 @@ export class AsanaPlayState {
   }
 
   _onContentName(text: string): void {
-    if (!this._open || this._mediaStarted || this._storageFull || this.contentName.value === text) return;
+    if (!this._open || this._mediaStarted || this.storageFull.value || this.contentName.value === text) return;
     this.contentName.value = text;
   }
 
@@ -559,10 +560,11 @@ export class AsanaPlayState {
   }
 
   _onBufferError(report: Json): void {
-    if (!this._open || this._storageFull) return;
+    if (!this._open || this.storageFull.value) return;
     this.bufferError.value = true;
     if (report.kind === KindOfWorker.storage) {
-      this.setState(() => (this._storageFull = true));
+      this.storageFull.value = true;
+      this.setState();
       this.isCustomLinkView.value = false;
       this.contentName.value = t('cache_storage_full', this.deps.language());
       return;

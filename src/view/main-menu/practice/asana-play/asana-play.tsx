@@ -234,7 +234,7 @@ function GestureLayer({ state, area, lang }: { state: AsanaPlayState; area: Cons
       onPointerUp={point('up')}
       onPointerCancel={(e) => feed({ kind: 'cancel', t: e.timeStamp })}
     >
-      {state._buffering && <BufferingVeil area={area} storageFull={state._storageFull} lang={lang} />}
+      {state._buffering && <BufferingVeil area={area} storageFull={state.storageFull.value} lang={lang} />}
     </div>
   );
 }
@@ -354,6 +354,7 @@ function AsanaPlayView({ route }: { route: Route }) {
         contentName={state.contentName}
         loadingText={state.loadingText}
         bufferError={state.bufferError}
+        stopped={state.storageFull}
         isCustomLinkView={state.isCustomLinkView}
         onBack={leave}
       />
