@@ -1,4 +1,4 @@
-// The posture practice engine. The posture player creates one per practice with its 24
+// The posture practice engine. The posture player creates one per practice with its 25
 // callbacks, hands it the practice document and the completions of its clips, and
 // disposes it when it closes. The engine turns the document into a timed list of
 // postures, caches their media in order, runs the 100 ms breath timer, shows each posture
