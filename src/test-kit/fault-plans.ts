@@ -205,8 +205,9 @@ export interface Outcome {
  * How long a plan may take before it must have ended or show a failure look (virtual ms):
  * the practice once and a half (once more for every seek of the user, which may go back),
  * its introduction and ending items, the user's pauses, and for every fault the time of
- * its tries (four, each as late as the file's answers, with their pauses; twice for a
- * damaged file, which is fetched afresh once), once: a file that many postures share is
+ * its tries (four, and one more at a posture's turn, each as late as the file's answers,
+ * with their pauses; twice for a damaged file, which is fetched afresh once), once: a file
+ * that many postures share is
  * waited for once in a practice, not once for each of them.
  */
 export function timeBound(plan: FaultPlan): number {
@@ -216,7 +217,8 @@ export function timeBound(plan: FaultPlan): number {
   const seeks = plan.actions.filter((a) => a.kind !== 'pause').length;
   const items = [p.introduction, p.beginningChant, p.endingChant, p.ending].filter(Boolean).length;
   const pauses = plan.actions.reduce((n, a) => n + (a.kind === 'pause' ? a.forMs : 0), 0);
-  const tries = (lateMs: number) => 4 * (lateMs + 500) + 8000;
+  // four tries while loading, and one more when the posture's turn comes
+  const tries = (lateMs: number) => 5 * (lateMs + 500) + 8000;
   const faults = plan.files.reduce((n, f) => n + tries(f.fault.lateMs) * (f.fault.damaged === 0 ? 1 : 2), 0);
   const others = (plan.damagedInCache.length + plan.cuts.length) * 2 * tries(0);
   return 30_000 + (1.5 + seeks) * practiceMs + items * 10_000 + pauses + faults + others;

@@ -55,6 +55,8 @@ export class TestPosePlayer {
   shown: 1 | 2 | 0 = 0;
   private clips = new Map<Clip['player'], Clip>();
   private readyTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts the engine's pauses before a seek: a pose clip still opening from before one is dropped. */
+  private seeks = 0;
   private paused = false;
   private readonly readyDelayMs: number;
   private readonly introClipMs: number;
@@ -185,16 +187,18 @@ export class TestPosePlayer {
     const source = options.edited ? options.sourcePath : null;
     if (source) this.retimed.add(address);
     else this.retimed.delete(address);
+    const seeks = this.seeks;
     this.whenFound(
       address,
       source,
-      () => this.showPose(player, address, options),
-      () => this.engine.poseClipFailed(address),
+      () => this.showPose(player, address, options, seeks),
+      () => seeks === this.seeks && this.engine.poseClipFailed(address),
     );
   }
 
-  private showPose(player: 1 | 2, address: string, options: ClipOptions): void {
+  private showPose(player: 1 | 2, address: string, options: ClipOptions, seeks: number): void {
     this.whenReady(() => {
+      if (seeks !== this.seeks) return;
       const other = player === 1 ? 2 : 1;
       this.holdClip(this.clips.get(other));
       this.clips.delete(other);
@@ -244,6 +248,8 @@ export class TestPosePlayer {
   private onVideoCommand(c: VideoCommand): void {
     const clip = this.clips.get(c.player === 2 ? 2 : 1);
     if (c.command === 'pause') {
+      // A seek follows: a clip still opening belongs to the posture it leaves.
+      this.seeks += 1;
       if (clip) this.holdClip(clip);
       return;
     }

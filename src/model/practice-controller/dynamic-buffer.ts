@@ -254,7 +254,9 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
         this.dBufferStatus = DynamicBufferStatus.caching;
         this.lastSent = keyOf(pose);
         this.inWork = pose;
-        this.poseTries = 0;
+        // A posture asked for again after it failed all its tries gets one more try, not all
+        // of them again: the practice waits for it behind the veil meanwhile.
+        this.poseTries = this.failedOnce.has(keyText(pose)) ? RETRY_PAUSES_MS.length : 0;
         this._send(pose);
         break;
       }

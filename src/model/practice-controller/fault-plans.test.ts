@@ -224,6 +224,74 @@ const found: [string, FaultPlan][] = [
       ],
     },
   ],
+  [
+    'the last posture refused every time, each answer 8 s late: at its turn it was tried four times more',
+    {
+      practice: {
+        packages: [
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+          [{ behavior: 'Loop', breaths: 1, long: false }],
+        ],
+        breath: 3,
+        introduction: false,
+        beginningChant: false,
+        endingChant: false,
+        ending: false,
+        background: false,
+        breathingFx: false,
+        countSounds: false,
+      },
+      files: [{ file: 18, fault: { refused: 'always', lateMs: 8263, damaged: 0 } }],
+      damagedInCache: [],
+      cuts: [],
+      diskRoom: null,
+      actions: [],
+    },
+  ],
+  [
+    'a seek back just as the posture sought before it was given to its player: that stale clip started a breath and moved the practice past the next posture',
+    {
+      practice: {
+        packages: [
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+        ],
+        breath: 3,
+        introduction: false,
+        beginningChant: true,
+        endingChant: true,
+        ending: false,
+        background: false,
+        breathingFx: true,
+        countSounds: true,
+      },
+      files: [
+        { file: 28, fault: { refused: 0, lateMs: 0, damaged: 'always' } },
+        { file: 59, fault: { refused: 'always', lateMs: 0, damaged: 0 } },
+        { file: 7, fault: { refused: 'always', lateMs: 100, damaged: 1 } },
+      ],
+      damagedInCache: [],
+      cuts: [],
+      diskRoom: 1935,
+      actions: [
+        { atMs: 6001, kind: 'back' },
+        { atMs: 3001, kind: 'seek', pose: 4 },
+      ],
+    },
+  ],
 ];
 
 describe('fault plans that once broke a rule', () => {

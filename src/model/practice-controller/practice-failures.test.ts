@@ -201,26 +201,30 @@ describe('a skip while the veil lifts', () => {
 });
 
 describe('a wait that a newer step replaced', () => {
-  it('a seek during the wait for a posture being fetched again: that wait ending changes nothing', async () => {
-    // B's first posture and C's only one are refused every time.
-    const answer = answerWith([pkg('A', loops(1)), pkg('B', loops(2)), pkg('C', loops(1))]);
+  it('a seek while the posture waited for pauses before its next try: that wait ending changes nothing', async () => {
+    // B's first posture is refused every time, and held at first: the introduction starts
+    // the practice, A plays, and the practice waits for B while its first answer is held.
+    const intro = 'http://media.test/intro-meditation.mp4';
+    const answer = answerWith([pkg('A', loops(1)), pkg('B', loops(2)), pkg('C', loops(1))], {
+      intro_ending: introEnding({ introduction_meditation: true }),
+      intro_ending_media: { starting_meditation_media: intro },
+    });
     const videos = videosOf(answer);
     const r = rig();
     r.net.status.set(videos[1]!, 404);
-    r.net.status.set(videos[3]!, 404);
+    r.net.hold(videos[1]!);
     await r.engine.practiceCache(answer);
-    // A has ended: the practice waits for B's first posture, asked for again; its first try
-    // again has been refused, and it waits for its next try when the user picks C's posture.
-    await runUntil(() => r.player.buffering);
-    await runUntil(() => r.net.hits.get(videos[1]!) === 5);
+    await runUntil(() => shownFiles(r.player).length === 1 && r.player.buffering);
+    // Refused, it waits for its next try when the user picks C's posture on the timeline.
+    r.net.release(videos[1]!);
     await runUntil(() => false, 300);
     const [a0, , , c0] = r.engine.poseList.map((p) => p.file_name);
     r.engine.seekTo({ pose_package: 'C', file_name: c0 });
     await runUntil(() => r.player.finished);
 
-    // B was left by the seek: neither its toast nor its second posture; C is skipped with the toast.
-    expect(shownFiles(r.player)).toEqual([a0]);
-    expect(r.player.calls('onPoseSkipped').map(([p]) => p.pose_file)).toEqual([c0]);
+    // B was left by the seek: neither its toast nor its second posture.
+    expect(shownFiles(r.player)).toEqual([a0, c0]);
+    expect(r.player.calls('onPoseSkipped')).toEqual([]);
   });
 });
 

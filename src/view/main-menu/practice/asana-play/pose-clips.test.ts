@@ -87,6 +87,26 @@ describe('pose clips', () => {
     ]);
   });
 
+  it('a clip still opening when a seek pauses the shown one is let go when ready: no breath, no report', async () => {
+    const p = makePlayer();
+    p.state._player1('http://m/p1.mp4');
+    await settle(0);
+    p.pose1.ready();
+    await settle();
+    p.state._player2('http://m/p2.mp4');
+    await settle(0);
+    p.engine.calls.length = 0;
+    p.log.length = 0;
+    // The user seeks while p2 opens: the engine pauses what shows, then opens the target.
+    p.state.videoCommand({ player: 2, command: 'pause', behavior: 'null' });
+    p.pose2.ready();
+    await settle();
+    p.pose2.end();
+    expect(p.engine.calls).toEqual([]);
+    expect(p.log).toEqual(['A pause', 'B release']);
+    expect(p.state.shownVideo).toBe(p.pose1);
+  });
+
   it('an introduction clip that will not open is reported, and the engine passes the item over', async () => {
     const p = makePlayer();
     p.state._introPlay('http://m/intro.mp4', IntroKind.startingMed, true, false);

@@ -49,6 +49,12 @@ export class PoseClips {
   private nextOpen = 0;
   /** The clip the last pause paused, so that a resume starts only that again. */
   private pausedClip: VideoSlot | null = null;
+  /**
+   * Counts the engine's pauses before a seek. A pose clip that is still opening when one
+   * comes belongs to the posture the seek leaves: it is let go when it is ready, and
+   * neither starts a breath nor reports anything.
+   */
+  private seeks = 0;
 
   constructor(private readonly s: PoseClipHost) {}
 
@@ -104,6 +110,8 @@ export class PoseClips {
   async openPose(n: 1 | 2, address: string, options: Partial<ClipOptions>): Promise<void> {
     const s = this.s;
     if (!s.isOpen) return;
+    const seeks = this.seeks;
+    const left = () => seeks !== this.seeks || !s.isOpen;
     // The engine's own player 1 ends an introduction.
     if (n === 1) s._introPlaying = false;
     s._ppRepeat = false;
@@ -114,10 +122,10 @@ export class PoseClips {
       options.edited ? options.sourcePath : null,
     );
     if (url === null) {
-      if (s.isOpen) s.pController.poseClipFailed(address);
+      if (!left()) s.pController.poseClipFailed(address);
       return;
     }
-    if (!s.isOpen) return URL.revokeObjectURL(url);
+    if (left()) return URL.revokeObjectURL(url);
     // The player it replaces stays held until the new clip is ready.
     const slot = this.freePoseSlot();
     const before = n === 1 ? s._vPlayer1 : s._vPlayer2;
@@ -133,7 +141,7 @@ export class PoseClips {
       if (reported) return;
       reported = true;
       this.failed(address, e);
-      if (s.isOpen) s.pController.poseClipFailed(address);
+      if (!left()) s.pController.poseClipFailed(address);
     };
     slot.onEnded(() => {
       if (reported) return;
@@ -141,14 +149,17 @@ export class PoseClips {
       if (s.isOpen) s.pController.mainEventHandler({ isVideoFinished: true });
     });
     slot.onError(reportFailure);
+    const giveBack = () => {
+      slot.release();
+      if (n === 1 && s._vPlayer1 === slot) s._vPlayer1 = before;
+      else if (n === 2 && s._vPlayer2 === slot) s._vPlayer2 = before;
+    };
     try {
       await opened;
     } catch (e) {
       if (e instanceof VideoReleasedError || !s.isOpen) throw e;
       // The clip did not open: the slot is let go and the player it was to replace keeps its clip.
-      slot.release();
-      if (n === 1 && s._vPlayer1 === slot) s._vPlayer1 = before;
-      else if (n === 2 && s._vPlayer2 === slot) s._vPlayer2 = before;
+      giveBack();
       reportFailure(e);
       return;
     } finally {
@@ -156,6 +167,12 @@ export class PoseClips {
     }
     // The ready step.
     await sleep(10);
+    if (s.isOpen && left()) {
+      // A seek came while it opened: its posture is left, and the clip before it stays.
+      reported = true;
+      giveBack();
+      return;
+    }
     if (!s.isOpen) {
       // Nothing of a closed screen may keep a decoder or an address.
       slot.release();
@@ -228,6 +245,7 @@ export class PoseClips {
       const otherHeld = two ? s._hasVideo1 : s._hasVideo2;
       const target = held && slot ? slot : otherHeld ? other : null;
       if (!target) throw new Error(`error video player ${two ? 2 : 1} isn't initialized`);
+      this.seeks += 1;
       // A seek during a pause leaves the old clip where it is when the practice resumes.
       if (this.pausedClip === target) this.pausedClip = null;
       s.later(10, () => target.pause());
