@@ -481,8 +481,14 @@ const poseArb: fc.Arbitrary<PosePlan> = fc
 const practiceArb: fc.Arbitrary<PracticePlan> = fc.record({
   packages: fc.array(fc.array(poseArb, { minLength: 1, maxLength: 4 }), { minLength: 1, maxLength: 4 }).map((ps) => {
     // eight postures at most, in all
+    const out: PosePlan[][] = [];
     let left = 8;
-    return ps.map((p) => p.slice(0, Math.max(0, left))).filter((p) => ((left -= p.length), p.length > 0));
+    for (const p of ps) {
+      const kept = p.slice(0, left);
+      left -= kept.length;
+      if (kept.length > 0) out.push(kept);
+    }
+    return out;
   }),
   breath: fc.constantFrom(3, 4.5, 6),
   introduction: fc.boolean(),

@@ -10,7 +10,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { faultPlan, planSize, runPlan, violations, type FaultPlan, type PosePlan } from '@/test-kit/fault-plans';
 
-const PLANS = Number(process.env.FAULT_PLANS ?? 200);
+const PLANS = Number(process.env.FAULT_PLANS ?? 300);
 const SEED = Number(process.env.FAULT_SEED ?? 20261227);
 
 describe('a practice under generated fault plans', () => {
