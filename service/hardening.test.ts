@@ -10,6 +10,7 @@ import { maxTokenAgeMs, maxTokensPerUser, tokenDigest } from './auth';
 import { codeRequestWindowMs, wrongCodeWindowMs } from './code-guard';
 import { identityIssuer, issueIdToken, signClaims } from './identity';
 import { codeLifetimeMs } from './routes/accounts';
+import { teacherCodes } from './seed/040-teacher-codes';
 import { startService, type RunningService } from './server';
 import { accountFreeFailures, accountTurnMs, maxTurnWaitMs, pauseAfter, SignInGuard } from './sign-in-guard';
 import { requestFrom, withService } from './test-service';
@@ -209,6 +210,45 @@ describe('mailed codes', () => {
     await apiFrom(from, '/users/password/reset/', { email });
     age(email, codeLifetimeMs - 60_000);
     expect((await apiFrom(from, '/users/password/reset/confirm/', resetWith(email, lastCode(email)))).status).toBe(200);
+  });
+});
+
+describe('teacher validation codes', () => {
+  it('ten wrong ones per account and thirty per client address within an hour, then not even the right one', async () => {
+    // Before, 200 wrong codes were answered in 0.4 s, and the right one after them still
+    // made the account a teacher's.
+    const from = newClient();
+    const validate = (a: { email: string; token: string }, code: string, client = from) =>
+      requestFrom(
+        svc,
+        client,
+        'POST',
+        '/en/v1/users/teacher-validation/',
+        { email: a.email, code },
+        {
+          authorization: `Token ${a.token}`,
+        },
+      );
+    const heldBack = { status: 400, body: { code: ['Too many wrong codes. Please try again in 60 minutes.'] } };
+    const [a, b, c, d] = await Promise.all([account(), account(), account(), account()]);
+    for (let i = 0; i < 10; i++) {
+      expect(await validate(a, `word-${i}`)).toEqual({
+        status: 400,
+        body: { code: ['Invalid teacher validation code.'] },
+      });
+    }
+    expect(await validate(a, teacherCodes[0]!)).toEqual(heldBack);
+    expect(await validate(a, teacherCodes[0]!, newClient())).toEqual(heldBack);
+    // Ten more on each of two accounts make thirty from that address: a fourth account is
+    // held back there, and validated from elsewhere.
+    for (const who of [b, c]) for (let i = 0; i < 10; i++) await validate(who, `word-${i}`);
+    expect(await validate(d, teacherCodes[0]!)).toEqual(heldBack);
+    expect((await validate(d, teacherCodes[0]!, newClient())).status).toBe(200);
+    // An hour on, the right code works again; mailed codes never counted these.
+    age(a.email, wrongCodeWindowMs);
+    expect((await validate(a, teacherCodes[0]!, newClient())).body).toEqual({
+      detail: 'User has been validated as a teacher.',
+    });
   });
 });
 

@@ -10,7 +10,14 @@
 // (code-guard.ts); a refused code request or a held-back code check says when to try again.
 import { randomInt } from 'node:crypto';
 import { checkNoPassword, checkPassword, endOtherTokens, hashPassword, issueToken } from '../auth';
-import { codeRequestWait, countWrongCode, forgiveWrongCodes, wrongCodeWait } from '../code-guard';
+import {
+  codeRequestWait,
+  countWrongCode,
+  forgiveWrongCodes,
+  minutes,
+  tooManyWrongCodes,
+  wrongCodeWait,
+} from '../code-guard';
 import { verifyIdToken } from '../identity';
 import { signInGuard } from '../sign-in-guard';
 import { HttpError, json, type Ctx, type Lang, type Router } from '../router';
@@ -74,21 +81,9 @@ const texts = {
     en: 'Too many codes were asked for. Please try again in {m}.',
     fi: 'Koodeja on pyydetty liian monta. Yritä uudelleen {m} kuluttua.',
   },
-  tooManyWrongCodes: {
-    en: 'Too many wrong codes. Please try again in {m}.',
-    fi: 'Liian monta väärää koodia. Yritä uudelleen {m} kuluttua.',
-  },
 } satisfies Record<string, Record<Lang, string>>;
 
-/** A wait as the texts above name it: "3 minutes", "1 minute"; "3 minuutin". */
-const minutes = (lang: Lang, ms: number): string => {
-  const n = Math.max(1, Math.ceil(ms / 60_000));
-  if (lang === 'fi') return `${n} minuutin`;
-  return n === 1 ? '1 minute' : `${n} minutes`;
-};
-
-const waitText = (ctx: Ctx, key: 'tooManyCodes' | 'tooManyWrongCodes', ms: number) =>
-  texts[key][ctx.lang].replace('{m}', minutes(ctx.lang, ms));
+const waitText = (ctx: Ctx, ms: number) => texts.tooManyCodes[ctx.lang].replace('{m}', minutes(ctx.lang, ms));
 
 type TextKey = keyof typeof texts;
 
@@ -135,7 +130,7 @@ function spendCode(
   heldBack: (text: string) => HttpError,
 ): boolean {
   const wait = wrongCodeWait(ctx, email.trim());
-  if (wait > 0) throw heldBack(waitText(ctx, 'tooManyWrongCodes', wait));
+  if (wait > 0) throw heldBack(tooManyWrongCodes(ctx.lang, wait));
   const right = checkCode(ctx, email, kind, code);
   if (right) forgiveWrongCodes(ctx, email.trim());
   else countWrongCode(ctx, email.trim());
@@ -165,7 +160,7 @@ function checkCode(ctx: Ctx, email: string, kind: string, code: string): boolean
 /** Refuses the code request when the address or the client has asked for too many codes lately. */
 function limitCodeRequests(ctx: Ctx, email: string, refusal: (text: string) => HttpError): void {
   const wait = codeRequestWait(ctx, email);
-  if (wait > 0) throw refusal(waitText(ctx, 'tooManyCodes', wait));
+  if (wait > 0) throw refusal(waitText(ctx, wait));
 }
 
 const spendAllCodes = (ctx: Ctx, email: string, kind: string) =>
