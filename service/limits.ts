@@ -13,6 +13,11 @@ export interface ServiceLimits {
   wrongCodesPerEmail: number;
   /** Wrong codes from one client address within an hour, whatever the e-mail addresses. */
   wrongCodesPerClient: number;
+  /**
+   * Failed sign-ins from one client address within a quarter hour, over all accounts; past
+   * it that address's attempts wait for turns.
+   */
+  signInFailuresPerClient: number;
   /** Photo uploads read at the same time, in all and per account. */
   parallelUploads: number;
   uploadsPerAccount: number;
@@ -35,6 +40,7 @@ export const defaultLimits: Readonly<ServiceLimits> = Object.freeze({
   codeRequestsPerClient: 10,
   wrongCodesPerEmail: 10,
   wrongCodesPerClient: 30,
+  signInFailuresPerClient: 30,
   parallelUploads: 8,
   uploadsPerAccount: 2,
   headersTimeoutMs: 10_000,

@@ -19,7 +19,7 @@ import {
   wrongCodeWait,
 } from '../code-guard';
 import { verifyIdToken } from '../identity';
-import { signInGuard } from '../sign-in-guard';
+import { rememberSignInAddress, signedInFrom, signInGuard } from '../sign-in-guard';
 import { HttpError, json, type Ctx, type Lang, type Router } from '../router';
 
 export const codeLifetimeMs = 5 * 60 * 1000;
@@ -163,6 +163,12 @@ function limitCodeRequests(ctx: Ctx, email: string, refusal: (text: string) => H
   if (wait > 0) throw refusal(waitText(ctx, wait));
 }
 
+/** A new login token for the user, whose client address is remembered as one it signs in from. */
+function signIn(ctx: Ctx, userId: number): string {
+  rememberSignInAddress(ctx.db, userId, ctx.client);
+  return issueToken(ctx.db, userId);
+}
+
 const spendAllCodes = (ctx: Ctx, email: string, kind: string) =>
   ctx.db.prepare('UPDATE account_codes SET used = 1 WHERE email = ? AND kind = ?').run(email, kind);
 
@@ -171,8 +177,13 @@ export function routes(r: Router): void {
     const email = field(ctx, 'email');
     const password = field(ctx, 'password');
     if (!email || !password) throw error(ctx, 'required');
-    const guard = signInGuard(ctx.db);
-    const admission = guard.admit(email, ctx.client);
+    const guard = signInGuard(ctx.db, ctx.limits);
+    // The owner is told apart from guessers by an address it signed in from before, or by
+    // a login of this account that the request holds.
+    const account = findUser(ctx, email);
+    const known =
+      account !== undefined && (signedInFrom(ctx.db, account.id, ctx.client) || ctx.user()?.id === account.id);
+    const admission = guard.admit(email, ctx.client, known);
     if (!admission.ok) {
       // The refusal itself waits out the pause (up to a few seconds), so a guesser's next
       // try cannot come sooner; the event loop stays free meanwhile.
@@ -189,7 +200,7 @@ export function routes(r: Router): void {
     if (!user || !right) throw error(ctx, 'badLogin');
     guard.succeeded(email, ctx.client);
     if (!user.verified) throw error(ctx, 'notVerified');
-    return json({ token: issueToken(ctx.db, user.id), user: userJson(user) });
+    return json({ token: signIn(ctx, user.id), user: userJson(user) });
   });
 
   r.post('/users/register/', async (ctx) => {
@@ -227,7 +238,7 @@ export function routes(r: Router): void {
     const heldBack = (t: string) => refuse({ error: t });
     if (!user || !spendCode(ctx, email, 'register', field(ctx, 'code'), heldBack)) throw error(ctx, 'badCode');
     ctx.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
-    return json({ token: issueToken(ctx.db, user.id), user: userJson({ ...user, verified: 1 }) });
+    return json({ token: signIn(ctx, user.id), user: userJson({ ...user, verified: 1 }) });
   });
 
   r.post('/users/social-auth/', (ctx) => {
@@ -255,7 +266,7 @@ export function routes(r: Router): void {
       ctx.db.prepare("UPDATE users SET verified = 1, password_hash = '!' WHERE id = ?").run(user.id);
       spendAllCodes(ctx, user.email, 'register');
     }
-    return json({ user: user.email, token: issueToken(ctx.db, user.id) });
+    return json({ user: user.email, token: signIn(ctx, user.id) });
   });
 
   r.post('/users/password/reset/', (ctx) => {
