@@ -499,6 +499,80 @@ describe('sizes', () => {
     return logged;
   }
 
+  it('a request without a login sends no body over 16 KB: a 1 MB one is refused before it comes', async () => {
+    // Before, every connection could announce a 1 MB JSON body to any path and stall: 1,000
+    // of them took the service from 174 to 1,128 MB.
+    const announced = { 'Content-Type': 'application/json', 'Content-Length': 1024 * 1024 };
+    for (const path of ['/en/v1/users/login/', '/nowhere/', '/__test__/account', '/en/v1/home/notes/']) {
+      expect([path, (await raw(path, announced, [Buffer.from('{"email":"')])).status]).toEqual([path, 413]);
+    }
+    // A signed-in user still sends a larger body, which its route judges.
+    const { token } = await account();
+    const note = await api('/home/notes/', { date: '2026-01-02', description: 'x'.repeat(64 * 1024) }, token);
+    expect(note.status).toBe(400);
+    expect(JSON.stringify(note.body)).toMatch(/at most \d+ characters/);
+  });
+
+  it('bodies still coming hold a few megabytes per client address and a bounded amount in all', async () => {
+    const mb = 1024 * 1024;
+    const tight = await withService({ bodyBytesPerClient: 3 * mb, bodyBytesInAll: 5 * mb });
+    const open: ReturnType<typeof connect>[] = [];
+    try {
+      const { token } = (await (await fetch(`${tight.url}/__test__/account`, { method: 'POST' })).json()) as {
+        token: string;
+      };
+      /** A body that comes in part and stalls; the answer, if one comes within 300 ms. */
+      const stall = async (from: string, head: string, part: Buffer) => {
+        const s = connect({ port: tight.port, host: '127.0.0.1', localAddress: from });
+        open.push(s);
+        let answer = '';
+        s.on('data', (d) => (answer += d.toString()));
+        s.on('error', () => undefined);
+        s.write(
+          `POST /en/v1/home/notes/ HTTP/1.1\r\nHost: 127.0.0.1\r\nauthorization: Token ${token}\r\n` +
+            `Content-Type: application/json\r\n${head}\r\n`,
+        );
+        s.write(part);
+        await sleep(300);
+        return answer.split('\r\n')[0] ?? '';
+      };
+      const announced = (from: string) => stall(from, `Content-Length: ${mb}\r\n`, Buffer.from('{"a":"'));
+      const refused = 'HTTP/1.1 503 Service Unavailable';
+      // One address: three bodies of a megabyte wait, the fourth is refused at once.
+      expect([await announced('127.0.150.1'), await announced('127.0.150.1'), await announced('127.0.150.1')]).toEqual([
+        '',
+        '',
+        '',
+      ]);
+      expect(await announced('127.0.150.1')).toBe(refused);
+      // Over all addresses the service holds five.
+      expect([await announced('127.0.150.2'), await announced('127.0.150.2')]).toEqual(['', '']);
+      expect(await announced('127.0.150.3')).toBe(refused);
+      for (const s of open.splice(0)) s.destroy();
+      await sleep(100);
+      // A body without a length takes its bytes as they come, and is cut past the share.
+      const chunked = (bytes: number) =>
+        stall(
+          '127.0.150.4',
+          'Transfer-Encoding: chunked\r\n',
+          Buffer.from(`${bytes.toString(16)}\r\n${'x'.repeat(bytes)}\r\n`),
+        );
+      expect([await chunked(900 * 1024), await chunked(900 * 1024), await chunked(900 * 1024)]).toEqual(['', '', '']);
+      expect(await chunked(400 * 1024)).toBe(refused);
+      for (const s of open.splice(0)) s.destroy();
+      await sleep(100);
+      // Once the stalled ones have gone, bodies are read again.
+      const after = await requestFrom(tight, '127.0.150.1', 'POST', '/en/v1/users/login/', {
+        email: 'demo@orvessa.app',
+        password: 'Practice123',
+      });
+      expect(after.status).toBe(200);
+    } finally {
+      for (const s of open) s.destroy();
+      await tight.close();
+    }
+  });
+
   const eightMegabytes = 8 * 1024 * 1024;
   const multipart = { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': eightMegabytes };
 

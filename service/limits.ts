@@ -21,6 +21,12 @@ export interface ServiceLimits {
   /** Photo uploads read at the same time, in all and per account. */
   parallelUploads: number;
   uploadsPerAccount: number;
+  /**
+   * Bytes of JSON bodies still coming that the service holds for one client address and in
+   * all (a body takes its announced length); past them a request is refused at once.
+   */
+  bodyBytesPerClient: number;
+  bodyBytesInAll: number;
   /** Time a client has for its request headers, a JSON body and a photo. */
   headersTimeoutMs: number;
   bodyTimeoutMs: number;
@@ -43,6 +49,8 @@ export const defaultLimits: Readonly<ServiceLimits> = Object.freeze({
   signInFailuresPerClient: 30,
   parallelUploads: 8,
   uploadsPerAccount: 2,
+  bodyBytesPerClient: 4 * 1024 * 1024,
+  bodyBytesInAll: 64 * 1024 * 1024,
   headersTimeoutMs: 10_000,
   bodyTimeoutMs: 15_000,
   uploadTimeoutMs: 120_000,
