@@ -35,8 +35,13 @@ export interface ServiceLimits {
   joinTimeoutMs: number;
   /** Room channel: how often a socket must answer a ping; one that misses one is dropped. */
   heartbeatMs: number;
-  /** Room channel: messages waiting for a member that does not read, at which it is dropped. */
+  /** Room channel: the hub's own messages waiting for a member that does not read, at which it is dropped. */
   channelBacklogBytes: number;
+  /**
+   * Room channel: what one member's messages may leave waiting for another member; the
+   * member whose message finds its share full is dropped.
+   */
+  channelShareBytes: number;
   /** Room channel: sockets of one client address that have not joined yet. */
   unjoinedSocketsPerClient: number;
 }
@@ -57,6 +62,7 @@ export const defaultLimits: Readonly<ServiceLimits> = Object.freeze({
   joinTimeoutMs: 5_000,
   heartbeatMs: 10_000,
   channelBacklogBytes: 1024 * 1024,
+  channelShareBytes: 64 * 1024,
   unjoinedSocketsPerClient: 20,
 });
 

@@ -1,14 +1,23 @@
 // The room channel under the attacks that used to work against it: single frames that
 // ended the whole service, sockets that never joined or never read, a frozen member kept
-// listed, one account joined a thousand times, a removed student back at once, and
-// live-video tokens that outlived their sign-in or their account.
+// listed, one account joined a thousand times, a removed student back at once, signals
+// that dropped the teacher they were aimed at, and live-video tokens that outlived their
+// sign-in or their account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningService } from '../server';
 import { withService } from '../test-service';
 import { channelPath } from '../routes/live-classes';
 import { issueLiveToken, liveTokenLifetimeMs, readLiveToken } from './live-token';
-import { maxAccountMembers, maxRoomMembers, messageBurst, RoomHub, type HubStore, type Message } from './room-hub';
+import {
+  maxAccountMembers,
+  maxRoomMembers,
+  maxSignalLength,
+  messageBurst,
+  RoomHub,
+  type HubStore,
+  type Message,
+} from './room-hub';
 
 const limits = { joinTimeoutMs: 400, heartbeatMs: 250, unjoinedSocketsPerClient: 4 };
 let svc: RunningService;
@@ -128,7 +137,6 @@ class Peer {
   }
 }
 
-const leftIds = (p: Peer) => p.got.filter((m) => m.type === 'participant-left').map((m) => m.id);
 const health = async () => (await fetch(`${svc.url}/__test__/health`)).ok;
 
 describe('one frame', () => {
@@ -185,25 +193,58 @@ describe('bounded sockets', () => {
     expect(await late.gone()).toBe(true);
   });
 
-  it('a member that stops reading is dropped once messages for it pile up', async () => {
-    // Before, 750 MB were buffered for such a member.
+  it.each([
+    ['150 signals of 250 KB', 250 * 1024, 150],
+    ['a signal of 20 KB', 20 * 1024, 1],
+  ])('%s at the teacher: their sender goes, not the teacher', async (_what, size, count) => {
+    // Before, signals up to 256 KB were passed on, and the teacher was dropped once 1 MB
+    // waited for it: 150 of 250 KB from a student dropped the teacher in 150-210 ms.
     const student = await account();
     const { teacherLive, roomId } = await classRoom([student]);
     const teacher = await Peer.joined(teacherLive, roomId);
-    const reader = await Peer.joined(await liveToken(student.token), roomId);
+    const attacker = await Peer.joined(await liveToken(student.token), roomId);
     await teacher.next((m) => m.type === 'participant-joined');
-    reader.ws.pause();
-    // Signals of 200 KB each, far more than the socket buffers hold.
-    const data = 'x'.repeat(200 * 1024);
-    for (let i = 0; i < 100 && !leftIds(teacher).includes(reader.id); i++) {
-      teacher.send({ type: 'signal', to: reader.id, data });
-      await sleep(5);
-    }
-    await teacher.next((m) => m.type === 'participant-left' && m.id === reader.id);
+    const data = 'x'.repeat(size);
+    for (let i = 0; i < count && !attacker.closed; i++) attacker.send({ type: 'signal', to: teacher.id, data });
+    expect(await attacker.gone()).toBe(true);
+    await teacher.next((m) => m.type === 'participant-left' && m.id === attacker.id);
     expect(teacher.closed).toBe(false);
+    expect(teacher.got.filter((m) => m.type === 'signal')).toEqual([]);
+    // The teacher still hears the room: a rejoin reaches it.
+    const again = await Peer.joined(await liveToken(student.token), roomId);
+    await teacher.next((m) => m.type === 'participant-joined' && (m.participant as { id: string }).id === again.id);
     teacher.ws.close();
-    reader.ws.terminate();
+    again.ws.close();
   });
+
+  it('a member that falls behind is not dropped for what another sends it: the sender of the excess is', async () => {
+    // Before, a member was dropped once 1 MB waited for it, whoever had sent it: signals of
+    // a size that fits, sent faster than the teacher reads, dropped the teacher.
+    const main = svc;
+    svc = await withService({ ...limits, heartbeatMs: 60_000 });
+    try {
+      const student = await account();
+      const { teacherLive, roomId } = await classRoom([student]);
+      const teacher = await Peer.joined(teacherLive, roomId);
+      const flood = await Peer.joined(await liveToken(student.token), roomId);
+      await teacher.next((m) => m.type === 'participant-joined');
+      teacher.ws.pause();
+      const data = 'x'.repeat(maxSignalLength - 100);
+      // Within the message budget: 90 a second, for up to 8 s.
+      for (let i = 0; i < 720 && !flood.closed; i++) {
+        flood.send({ type: 'signal', to: teacher.id, data });
+        if (i % 9 === 8) await sleep(100);
+      }
+      expect(await flood.gone()).toBe(true);
+      teacher.ws.resume();
+      await teacher.next((m) => m.type === 'participant-left' && m.id === flood.id);
+      expect(teacher.closed).toBe(false);
+      teacher.ws.close();
+    } finally {
+      await svc.close();
+      svc = main;
+    }
+  }, 20_000);
 
   it('a member that stops answering is dropped, and the session ends with the last one', async () => {
     // Before, a frozen client stayed listed for two minutes and kept the session "ongoing".
@@ -348,7 +389,7 @@ describe('the room hub', () => {
     const hub = new RoomHub(store);
     const answers = Array.from({ length: maxRoomMembers + 1 }, (_, uid) => {
       const got: Message[] = [];
-      const link = hub.connect({ send: (m) => got.push(m), close: () => undefined });
+      const link = hub.connect({ send: (m) => void got.push(m), close: () => undefined });
       link.receive({ type: 'join', token: issueLiveToken({ uid, email: `u${uid}@x.fi` }), roomId: 'r' });
       return got[0]!;
     });

@@ -14,13 +14,15 @@ import type { FailureSwitches } from '../failures';
 import { nestsDeeperThan } from '../json-depth';
 import type { ServiceLimits } from '../limits';
 import { issueLiveToken, readLiveToken, type LiveTokenUser } from '../live/live-token';
-import { RoomHub, type HubStore, type Message } from '../live/room-hub';
+import { maxSignalLength, RoomHub, type HubStore, type Message } from '../live/room-hub';
 import { json, type Ctx, type Lang, type Router, type UserRow } from '../router';
 import { dayFromToday } from '../seed/160-live-classes';
 
 export const channelPath = '/live-video/v2/rooms/channel';
 /** Deepest nesting of a channel message (the app's nest three levels). */
 export const maxMessageDepth = 8;
+/** Largest channel message read: a signal of the largest size and its envelope. */
+export const maxMessageBytes = 2 * maxSignalLength;
 
 interface ClassRow {
   id: string;
@@ -273,8 +275,10 @@ function messageText(data: RawData, isBinary: boolean): string | undefined {
 /**
  * The room channel on the service's HTTP server. Every socket answers for itself: one that
  * has not joined within `joinTimeoutMs` is closed, one that misses a heartbeat is dropped,
- * and so is one that stops reading while messages for it pile up; a message that cannot be
- * read closes its own socket. One client address keeps a few sockets open before joining.
+ * and so is one that stops reading while the hub's own messages for it pile up; what
+ * another member's messages leave waiting for it is that member's share, and the member
+ * that fills its share is dropped instead. A message that cannot be read closes its own
+ * socket. One client address keeps a few sockets open before joining.
  */
 export function attach({
   server,
@@ -288,7 +292,7 @@ export function attach({
   limits: ServiceLimits;
 }): () => Promise<void> {
   const hub = new RoomHub(hubStore(db, failures));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   const unjoined = new Map<string, number>();
   const answered = new WeakMap<WebSocket, boolean>();
 
@@ -320,11 +324,31 @@ export function attach({
       answered.set(ws, true);
       ws.on('pong', () => answered.set(ws, true));
 
+      // What waits to be written to this socket, by the member whose message it passes on;
+      // the rest is the hub's own, and past its backlog limit this socket is the one behind.
+      const waiting = new Map<string, number>();
+      let passedOn = 0;
       const link = hub.connect({
-        send: (m: Message) => {
-          if (ws.readyState !== ws.OPEN) return;
-          ws.send(JSON.stringify(m));
-          if (ws.bufferedAmount > limits.channelBacklogBytes) ws.terminate();
+        send: (m: Message, from?: string) => {
+          if (ws.readyState !== ws.OPEN) return true;
+          const text = JSON.stringify(m);
+          if (from === undefined) {
+            ws.send(text);
+            if (ws.bufferedAmount - passedOn > limits.channelBacklogBytes) ws.terminate();
+            return true;
+          }
+          const bytes = Buffer.byteLength(text);
+          const held = waiting.get(from) ?? 0;
+          if (held + bytes > limits.channelShareBytes) return false;
+          waiting.set(from, held + bytes);
+          passedOn += bytes;
+          ws.send(text, () => {
+            passedOn -= bytes;
+            const left = (waiting.get(from) ?? bytes) - bytes;
+            if (left > 0) waiting.set(from, left);
+            else waiting.delete(from);
+          });
+          return true;
         },
         close: () => ws.close(),
       });
