@@ -1,10 +1,11 @@
 // The room channel under the attacks that used to work against it: single frames that
 // ended the whole service, sockets that never joined or never read, a frozen member kept
 // listed, one account joined a thousand times, a removed student back at once, signals
-// that dropped the teacher they were aimed at, and live-video tokens that outlived their
-// sign-in or their account.
+// that dropped the teacher they were aimed at, live-video tokens that outlived their
+// sign-in or their account, and members that stayed in the room after it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { maxTokenAgeMs } from '../auth';
 import type { RunningService } from '../server';
 import { withService } from '../test-service';
 import { channelPath } from '../routes/live-classes';
@@ -316,13 +317,24 @@ describe('bounded sockets', () => {
 });
 
 describe('live-video tokens', () => {
+  // A heartbeat far off: what ends a member here is the end of its sign-in itself.
+  let main: RunningService;
+  beforeAll(async () => {
+    main = svc;
+    svc = await withService({ ...limits, heartbeatMs: 60_000 });
+  });
+  afterAll(async () => {
+    await svc.close();
+    svc = main;
+  });
+
   /** A student signed in twice (`token` and `other`), with a live-video token issued under `token`. */
   async function setUp() {
     const student = await account();
     const other = (await post('/en/v1/users/login/', { email: student.email, password: student.password })).body
       .token as string;
-    const { roomId } = await classRoom([student]);
-    return { student, other, roomId, live: await liveToken(student.token) };
+    const { roomId, teacherLive } = await classRoom([student]);
+    return { student, other, roomId, teacherLive, live: await liveToken(student.token) };
   }
   const sessionsAnswer = async (live: string, roomId: string) =>
     (await fetch(`${svc.url}/live-video/v2/sessions/?roomId=${roomId}`, { headers: { authorization: live } })).status;
@@ -352,13 +364,21 @@ describe('live-video tokens', () => {
         });
       },
     ],
-  ])('end when the sign-in they were issued under ends: %s', async (_what, end) => {
-    // Before, a deleted account's live-video token still joined a room.
+  ])('end when the sign-in they were issued under ends, and so does the member in the room: %s', async (_what, end) => {
+    // Before, a deleted account's live-video token still joined a room; and once joins were
+    // refused, a socket already in the room stayed, and the others kept getting its frames.
     const s = await setUp();
     expect(await sessionsAnswer(s.live, s.roomId)).toBe(200);
+    const teacher = await Peer.joined(s.teacherLive, s.roomId);
+    const inRoom = await Peer.joined(s.live, s.roomId);
+    await teacher.next((m) => m.type === 'participant-joined');
     await end(s);
+    expect(await inRoom.gone()).toBe(true);
+    await teacher.next((m) => m.type === 'participant-left' && m.id === inRoom.id);
     await expect(Peer.joined(s.live, s.roomId)).rejects.toThrow('join failed: invalid token');
     expect(await sessionsAnswer(s.live, s.roomId)).toBe(401);
+    expect(teacher.closed).toBe(false);
+    teacher.ws.close();
   });
 
   it('end at their expiry', async () => {
@@ -371,6 +391,16 @@ describe('live-video tokens', () => {
     expect(await sessionsAnswer(lapsed, s.roomId)).toBe(401);
     // The fresh one still joins.
     (await Peer.joined(s.live, s.roomId)).ws.close();
+  });
+});
+
+describe('a login that expires', () => {
+  it('ends its member in the room at the next heartbeat', async () => {
+    const student = await account();
+    const { roomId } = await classRoom([student]);
+    const inRoom = await Peer.joined(await liveToken(student.token), roomId);
+    svc.db.prepare('UPDATE tokens SET created_at = created_at - ? WHERE user_id = ?').run(maxTokenAgeMs, student.id);
+    expect(await inRoom.gone()).toBe(true);
   });
 });
 

@@ -11,7 +11,8 @@
 // (what a member's message makes the hub send to others counts as that member's, so a
 // receiver that falls behind never pays for what others sent); signals carry no more than
 // signalling needs; rooms, and one account's connections, take a limited number of members;
-// a removed account stays out until the session is over.
+// a removed account stays out until the session is over; a member whose sign-in has ended
+// goes at once.
 import { randomBytes } from 'node:crypto';
 import { readLiveToken, type LiveTokenUser } from './live-token';
 
@@ -67,7 +68,11 @@ export interface HubStore {
 interface Member {
   id: string;
   uid: number;
+  /** The live token's user it joined as. */
+  user: LiveTokenUser;
   conn: Connection;
+  /** Takes it out of its room and closes its connection. */
+  end: () => void;
   /** A message of its own found its share of another member's backlog full: it goes. */
   overSent: boolean;
   name: string;
@@ -179,7 +184,9 @@ export class RoomHub {
       member = {
         id: randomBytes(6).toString('hex'),
         uid: user.uid,
+        user,
         conn,
+        end: () => drop(),
         overSent: false,
         name: typeof m.name === 'string' ? m.name.slice(0, 80) : '',
         metaData: { ...given, teacher },
@@ -372,6 +379,20 @@ export class RoomHub {
       },
       stage: () => stage,
     };
+  }
+
+  /**
+   * Ends every member (of one account, or all) whose sign-in has ended since it joined:
+   * signed out, its password changed or reset, its account deleted, its login expired.
+   */
+  recheck(uid?: number): void {
+    const signedIn = this.store.signedIn;
+    if (!signedIn) return;
+    for (const room of [...this.rooms.values()]) {
+      for (const m of [...room.members.values()]) {
+        if ((uid === undefined || m.uid === uid) && !signedIn(m.user)) m.end();
+      }
+    }
   }
 
   /**

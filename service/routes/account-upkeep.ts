@@ -3,7 +3,15 @@
 // password change. A test-only route makes a fresh signed-in account, so browser tests can
 // sign out or delete without touching each other's users.
 import { randomBytes } from 'node:crypto';
-import { checkPassword, dropToken, endOtherTokens, hashPassword, issueToken, tokenOfHeader } from '../auth';
+import {
+  checkPassword,
+  dropToken,
+  endOtherTokens,
+  hashPassword,
+  issueToken,
+  signInsEnded,
+  tokenOfHeader,
+} from '../auth';
 import { countWrongCode, forgiveWrongCodes, tooManyWrongCodes, wrongCodeWait } from '../code-guard';
 import type { Db } from '../db';
 import { json, type Ctx, type Router } from '../router';
@@ -29,6 +37,7 @@ function deleteUser(db: Db, userId: number): void {
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   })();
+  signInsEnded(db, userId);
 }
 
 export function routes(r: Router): void {

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { clientAddress } from '../addresses';
-import { holdsSignIn, signInTag, tokenOfHeader } from '../auth';
+import { holdsSignIn, signInTag, tokenOfHeader, watchSignInsEnded } from '../auth';
 import type { Db } from '../db';
 import type { FailureSwitches } from '../failures';
 import { nestsDeeperThan } from '../json-depth';
@@ -278,7 +278,8 @@ function messageText(data: RawData, isBinary: boolean): string | undefined {
  * and so is one that stops reading while the hub's own messages for it pile up; what
  * another member's messages leave waiting for it is that member's share, and the member
  * that fills its share is dropped instead. A message that cannot be read closes its own
- * socket. One client address keeps a few sockets open before joining.
+ * socket. One client address keeps a few sockets open before joining. A member whose
+ * sign-in ends goes at once.
  */
 export function attach({
   server,
@@ -380,8 +381,12 @@ export function attach({
     });
   });
 
+  // A member whose sign-in has ended goes at once; the heartbeat also finds those whose
+  // login has expired.
+  const unwatch = watchSignInsEnded(db, (uid) => hub.recheck(uid));
   // The heartbeat: a socket that has not answered the last ping is gone.
   const heartbeat = setInterval(() => {
+    hub.recheck();
     for (const ws of wss.clients) {
       if (!answered.get(ws)) {
         ws.terminate();
@@ -394,6 +399,7 @@ export function attach({
   heartbeat.unref();
   // At a stop every socket goes first, so that their members' leaving is still recorded.
   return async () => {
+    unwatch();
     clearInterval(heartbeat);
     const closing = [...wss.clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
     for (const ws of wss.clients) ws.terminate();
