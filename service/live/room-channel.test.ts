@@ -2,7 +2,8 @@
 // ended the whole service, sockets that never joined or never read, a frozen member kept
 // listed, one account joined a thousand times, a removed student back at once, signals
 // that dropped the teacher they were aimed at, live-video tokens that outlived their
-// sign-in or their account, and members that stayed in the room after it.
+// sign-in or their account, members that stayed in the room after it, and a sessions
+// query that answered anybody about any room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { maxTokenAgeMs } from '../auth';
@@ -53,12 +54,12 @@ async function liveToken(loginToken: string): Promise<string> {
   return JSON.parse(((await res.json()) as { videosdk_token: string }).videosdk_token) as string;
 }
 
-/** A class of a new teacher with the given students, and its room. */
-async function classRoom(students: Account[]) {
+/** A class of a new teacher with the given students (and other fields of `lay`), and its room. */
+async function classRoom(students: Account[], lay: object = {}) {
   const teacher = await account({ is_teacher: true });
   const audience = [teacher.email, ...students.map((s) => s.email)];
   const { ids } = (
-    await post('/__test__/live-classes', { classes: [{ title: 'Flow', teacher: teacher.email, audience }] })
+    await post('/__test__/live-classes', { classes: [{ title: 'Flow', teacher: teacher.email, audience, ...lay }] })
   ).body as { ids: string[] };
   const teacherLive = await liveToken(teacher.token);
   const room = await post(
@@ -391,6 +392,60 @@ describe('live-video tokens', () => {
     expect(await sessionsAnswer(lapsed, s.roomId)).toBe(401);
     // The fresh one still joins.
     (await Peer.joined(s.live, s.roomId)).ws.close();
+  });
+});
+
+describe('the sessions query', () => {
+  const sessions = async (live: string, roomId: string, query = '') => {
+    const res = await fetch(`${svc.url}/live-video/v2/sessions/?roomId=${roomId}${query}`, {
+      headers: { authorization: live },
+    });
+    return { status: res.status, body: (await res.json()) as { pageInfo: object; data: { id: string }[] } };
+  };
+
+  it("answers only the class's members and its teacher, a private class's too", async () => {
+    // Before, any valid live token read the sessions of any room.
+    const [student, outsider] = [await account(), await account()];
+    const narrowed = await classRoom([student]);
+    const oneToOne = await classRoom([], { status: 'pri', student: student.email, audience: null });
+    const [studentLive, outsiderLive] = [await liveToken(student.token), await liveToken(outsider.token)];
+    for (const { roomId, teacherLive } of [narrowed, oneToOne]) {
+      expect((await sessions(studentLive, roomId)).status).toBe(200);
+      expect((await sessions(teacherLive, roomId)).status).toBe(200);
+      expect(await sessions(outsiderLive, roomId)).toEqual({
+        status: 403,
+        body: { message: 'This room is not open to you.' },
+      });
+    }
+  });
+
+  it('pages the sessions newest first as its answer says', async () => {
+    // Before, it listed every session the room ever had (300 joins and leaves gave 300
+    // rows) and said one page of 20.
+    const { teacherLive, roomId } = await classRoom([]);
+    const add = svc.db.prepare(
+      "INSERT INTO live_sessions (id, room_id, status, started_at, ended_at) VALUES (?, ?, 'ended', ?, ?)",
+    );
+    for (let i = 1; i <= 125; i++) add.run(`s${i}`, roomId, i * 1000, i * 1000 + 500);
+    const ids = (a: { data: { id: string }[] }) => a.data.map((x) => x.id);
+    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `s${from - i}`);
+    const first = (await sessions(teacherLive, roomId)).body;
+    expect(first.pageInfo).toEqual({ currentPage: 1, perPage: 20, lastPage: 7, total: 125 });
+    expect(ids(first)).toEqual(range(125, 106));
+    const second = (await sessions(teacherLive, roomId, '&page=2&perPage=5')).body;
+    expect(second.pageInfo).toEqual({ currentPage: 2, perPage: 5, lastPage: 25, total: 125 });
+    expect(ids(second)).toEqual(range(120, 116));
+    // A page of more than 100 is one of 100; a page past the last is the last.
+    const large = (await sessions(teacherLive, roomId, '&perPage=1000')).body;
+    expect([large.pageInfo, large.data.length]).toEqual([
+      { currentPage: 1, perPage: 100, lastPage: 2, total: 125 },
+      100,
+    ]);
+    const past = (await sessions(teacherLive, roomId, '&page=9&perPage=50')).body;
+    expect([past.pageInfo, ids(past)]).toEqual([
+      { currentPage: 3, perPage: 50, lastPage: 3, total: 125 },
+      range(25, 1),
+    ]);
   });
 });
 

@@ -21,6 +21,9 @@ import { dayFromToday } from '../seed/160-live-classes';
 export const channelPath = '/live-video/v2/rooms/channel';
 /** Deepest nesting of a channel message (the app's nest three levels). */
 export const maxMessageDepth = 8;
+/** Sessions in one page of the sessions query, unless it asks for another number, and the most it may. */
+export const sessionsPerPage = 20;
+export const maxSessionsPerPage = 100;
 /** Largest channel message read: a signal of the largest size and its envelope. */
 export const maxMessageBytes = 2 * maxSignalLength;
 
@@ -166,16 +169,43 @@ export function routes(r: Router): void {
     return json({ room_id: roomId });
   });
 
+  // The sessions of a room, newest first, a page at a time ("page" from 1, "perPage" up to
+  // 100, 20 by default), for the members of its class and its teacher only; a room that is
+  // not there has none.
   r.root('GET', '/live-video/v2/sessions/', (ctx) => {
-    if (!liveUserOf(ctx.db, ctx.headers.authorization)) return json({ message: 'Invalid token.' }, 401);
+    const live = liveUserOf(ctx.db, ctx.headers.authorization);
+    if (!live) return json({ message: 'Invalid token.' }, 401);
     const roomId = ctx.query.get('roomId') ?? '';
+    const c = ctx.db
+      .prepare(`SELECT c.* FROM live_rooms r JOIN live_classes c ON c.id = r.class_id WHERE r.room_id = ?`)
+      .get(roomId) as ClassRow | undefined;
+    if (c && !mayJoin(c, { id: live.uid, email: live.email })) {
+      return json({ message: 'This room is not open to you.' }, 403);
+    }
+    const count = (name: string, fallback: number, most: number) => {
+      const n = Number(ctx.query.get(name) ?? fallback);
+      return Number.isInteger(n) && n >= 1 ? Math.min(n, most) : fallback;
+    };
+    const perPage = count('perPage', sessionsPerPage, maxSessionsPerPage);
+    const total = (
+      ctx.db.prepare('SELECT count(*) AS n FROM live_sessions WHERE room_id = ?').get(roomId) as { n: number }
+    ).n;
+    const lastPage = Math.max(1, Math.ceil(total / perPage));
+    const page = Math.min(count('page', 1, Number.MAX_SAFE_INTEGER), lastPage);
     const rows = ctx.db
       .prepare(
-        'SELECT id, room_id, status, started_at, ended_at FROM live_sessions WHERE room_id = ? ORDER BY started_at DESC, rowid DESC',
+        `SELECT id, room_id, status, started_at, ended_at FROM live_sessions WHERE room_id = ?
+         ORDER BY started_at DESC, rowid DESC LIMIT ? OFFSET ?`,
       )
-      .all(roomId) as { id: string; room_id: string; status: string; started_at: number; ended_at: number | null }[];
+      .all(roomId, perPage, (page - 1) * perPage) as {
+      id: string;
+      room_id: string;
+      status: string;
+      started_at: number;
+      ended_at: number | null;
+    }[];
     return json({
-      pageInfo: { currentPage: 1, perPage: 20, lastPage: 1, total: rows.length },
+      pageInfo: { currentPage: page, perPage, lastPage, total },
       data: rows.map((s) => ({
         id: s.id,
         roomId: s.room_id,
