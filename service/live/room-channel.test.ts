@@ -395,6 +395,27 @@ describe('live-video tokens', () => {
   });
 });
 
+describe('room creation', () => {
+  it("takes only the teacher's own live token, and only for its own class", async () => {
+    const [teacher, other, student] = [
+      await account({ is_teacher: true }),
+      await account({ is_teacher: true }),
+      await account(),
+    ];
+    const { ids } = (await post('/__test__/live-classes', { classes: [{ title: 'Mine', teacher: teacher.email }] }))
+      .body as { ids: string[] };
+    const create = (login: Account, videosdk_token: unknown) =>
+      post('/en/v1/classroom/videosdk/rooms/create/', { videosdk_token, classroom_id: ids[0] }, login.token);
+    const refused = { status: 400, body: { detail: 'Invalid live-video token.' } };
+    expect(await create(teacher, await liveToken(student.token))).toEqual(refused);
+    expect(await create(teacher, await liveToken(other.token))).toEqual(refused);
+    expect(await create(teacher, 'forged.token')).toEqual(refused);
+    expect(await create(teacher, undefined)).toEqual(refused);
+    expect((await create(other, await liveToken(other.token))).status).toBe(403);
+    expect((await create(teacher, await liveToken(teacher.token))).status).toBe(200);
+  });
+});
+
 describe('the sessions query', () => {
   const sessions = async (live: string, roomId: string, query = '') => {
     const res = await fetch(`${svc.url}/live-video/v2/sessions/?roomId=${roomId}${query}`, {
