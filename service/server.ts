@@ -211,6 +211,9 @@ function readBody(req: IncomingMessage, limit: number, timeoutMs: number, hold =
   });
 }
 
+/** A refusal for now: the service holds all it takes of this kind; try again in a few seconds. */
+const busy = (detail: string): Reply => ({ ...json({ detail }, 503), headers: { 'Retry-After': '5' } });
+
 const mediaType = (req: IncomingMessage): string =>
   String(req.headers['content-type'] ?? '')
     .split(';')[0]!
@@ -328,8 +331,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       const user = userNow();
       if (!user) return sendUnread(req, res, json({ detail: 'Invalid token.' }, 401));
       if (uploading >= limits.parallelUploads || (uploadsOf.get(user.id) ?? 0) >= limits.uploadsPerAccount) {
-        const busy = json({ detail: 'Too many uploads at once. Please try again in a moment.' }, 503);
-        return sendUnread(req, res, { ...busy, headers: { 'Retry-After': '5' } });
+        return sendUnread(req, res, busy('Too many uploads at once. Please try again in a moment.'));
       }
       uploader = user.id;
       uploading += 1;
@@ -351,10 +353,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         return sendUnread(req, res, json({ detail: 'The request body is too large.' }, 413));
       if (e instanceof BodyTooSlow)
         return sendUnread(req, res, json({ detail: 'The request body came too slowly.' }, 408));
-      if (e instanceof BodiesTooMany) {
-        const busy = json({ detail: 'Too many requests at once. Please try again in a moment.' }, 503);
-        return sendUnread(req, res, { ...busy, headers: { 'Retry-After': '5' } });
-      }
+      if (e instanceof BodiesTooMany)
+        return sendUnread(req, res, busy('Too many requests at once. Please try again in a moment.'));
       // The client went away while sending (a cancelled upload): nobody waits for an answer.
       if ((e as NodeJS.ErrnoException).code === 'ECONNRESET') return void res.destroy();
       throw e;

@@ -386,11 +386,10 @@ export class RoomHub {
    * signed out, its password changed or reset, its account deleted, its login expired.
    */
   recheck(uid?: number): void {
-    const signedIn = this.store.signedIn;
-    if (!signedIn) return;
+    if (!this.store.signedIn) return;
     for (const room of [...this.rooms.values()]) {
       for (const m of [...room.members.values()]) {
-        if ((uid === undefined || m.uid === uid) && !signedIn(m.user)) m.end();
+        if ((uid === undefined || m.uid === uid) && !this.store.signedIn(m.user)) m.end();
       }
     }
   }
