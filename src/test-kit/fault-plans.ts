@@ -83,6 +83,8 @@ export interface FaultPlan {
   cuts: { file: number; afterBytes: number }[];
   /** Bytes the disk has room for; null: as much as is needed. */
   diskRoom: number | null;
+  /** FFmpeg re-times nothing, however good the clip (it ends with 1 every time). */
+  ffmpegBroken?: boolean;
   /** What the user does, each at a time after the first posture showed. */
   actions: UserAction[];
 }
@@ -221,7 +223,9 @@ export function timeBound(plan: FaultPlan): number {
   const tries = (lateMs: number) => 5 * (lateMs + 500) + 8000;
   const faults = plan.files.reduce((n, f) => n + tries(f.fault.lateMs) * (f.fault.damaged === 0 ? 1 : 2), 0);
   const others = (plan.damagedInCache.length + plan.cuts.length) * 2 * tries(0);
-  return 30_000 + (1.5 + seeks) * practiceMs + items * 10_000 + pauses + faults + others;
+  // without FFmpeg every clip to re-time is fetched afresh once, then played as it is
+  const broken = plan.ffmpegBroken ? p.packages.flat().length * 2000 : 0;
+  return 30_000 + (1.5 + seeks) * practiceMs + items * 10_000 + pauses + faults + others + broken;
 }
 
 const INTRO_CLIP_MS = 3000;
@@ -262,6 +266,7 @@ export async function runPlan(plan: FaultPlan, inspect?: (rig: PlanRig) => void)
 
     const cache = counting(net.starter(disk));
     const runner = new MediaRunner();
+    if (plan.ffmpegBroken) runner.fail = () => true;
     const editor: CountingStarter = editorStarter(disk, runner);
     const wait = waitStarter();
     const lookup = new PracticeCacheHandler();
@@ -397,7 +402,8 @@ export async function runPlan(plan: FaultPlan, inspect?: (rig: PlanRig) => void)
         plan.files.some((f) => f.fault.refused !== 0 || f.fault.damaged !== 0) ||
         plan.damagedInCache.length > 0 ||
         plan.cuts.length > 0 ||
-        plan.diskRoom !== null,
+        plan.diskRoom !== null ||
+        plan.ffmpegBroken === true,
       endedAt,
     };
   } finally {
@@ -517,6 +523,7 @@ export const faultPlan: fc.Arbitrary<FaultPlan> = fc.record({
   damagedInCache: fc.array(fc.nat(7), { maxLength: 2 }),
   cuts: fc.array(fc.record({ file: fc.nat(60), afterBytes: fc.nat(30) }), { maxLength: 2 }),
   diskRoom: fc.oneof({ weight: 5, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.nat(3000) }),
+  ffmpegBroken: fc.oneof({ weight: 7, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
   actions: fc.array(actionArb, { maxLength: 3 }),
 });
 
@@ -524,7 +531,12 @@ export const faultPlan: fc.Arbitrary<FaultPlan> = fc.record({
 export function planSize(plan: FaultPlan): { poses: number; faults: number; actions: number } {
   return {
     poses: plan.practice.packages.flat().length,
-    faults: plan.files.length + plan.damagedInCache.length + plan.cuts.length + (plan.diskRoom === null ? 0 : 1),
+    faults:
+      plan.files.length +
+      plan.damagedInCache.length +
+      plan.cuts.length +
+      (plan.diskRoom === null ? 0 : 1) +
+      (plan.ffmpegBroken ? 1 : 0),
     actions: plan.actions.length,
   };
 }

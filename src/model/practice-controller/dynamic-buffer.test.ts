@@ -316,11 +316,11 @@ describe('DynamicBuffer failures', () => {
   });
 
   it.each([
-    ['once: the fresh copy is re-timed and buffered', 1, ['p0', 'p1', 'p2'], 0],
-    ['every time: the posture fails after the one fresh try', Infinity, ['p0', 'p2'], 1],
+    ['once: the fresh copy is re-timed and buffered', 1, true],
+    ['every time: the fresh copy plays as it is (the player passes it over if it will not play)', Infinity, false],
   ])(
     'a cached clip FFmpeg cannot read (it ends with 1) is dropped and fetched again, %s',
-    async (_, fails, buffered, errors) => {
+    async (_, fails, retimed) => {
       let left = fails;
       const run = runner.run.bind(runner);
       runner.run = async (job) => {
@@ -334,10 +334,10 @@ describe('DynamicBuffer failures', () => {
       await flush(80);
       expect(net.hits.get('http://media.test/Standing/p1.mp4')).toBe(1);
       expect(r.sent).toEqual(['p0', 'p1', 'p1', 'p2']);
-      expect(names(r.buffer.bufferedList)).toEqual(buffered);
-      expect(r.errors).toHaveLength(errors);
+      expect(names(r.buffer.bufferedList)).toEqual(['p0', 'p1', 'p2']);
+      expect(r.errors).toEqual([]);
       expect(r.warnings[0]).toMatch(/cannot be used: error in editing video p1\.mp4: not re-timed; fetching it again/);
-      expect(VideoEditor.editedVideos).toEqual(errors ? [] : ['p1.mp4']);
+      expect(VideoEditor.editedVideos).toEqual(retimed ? ['p1.mp4'] : []);
     },
   );
 

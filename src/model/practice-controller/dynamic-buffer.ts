@@ -461,10 +461,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     } catch (e) {
       if (this.disposed || this.inWork !== pose) return;
       if (e instanceof SourceMissingError) ready = false;
-      else if (e instanceof UnreadableClipError) {
-        if (this.refetched.has(id)) {
-          return this._giveUp(pose, { command: CacheStatus.error, error_data: e.message, kind: KindOfWorker.download });
-        }
+      else if (e instanceof UnreadableClipError && !this.refetched.has(id)) {
         // The cached clip does not read: it is dropped and fetched again, once.
         this.refetched.add(id);
         this.dropFirst.add(id);
@@ -472,7 +469,8 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
         this._send(pose);
         return;
       } else {
-        // The clip could not be re-timed: the posture plays its original clip.
+        // The clip could not be re-timed (nor could its fresh copy): the posture plays its
+        // original clip, and the player passes it over if that will not play either.
         this.onWarn(e instanceof Error ? e.message : String(e));
         ready = true;
       }
