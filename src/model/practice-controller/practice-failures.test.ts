@@ -252,6 +252,41 @@ describe('introduction and ending items that could not be downloaded', () => {
   });
 });
 
+describe('one file of a batch refused', () => {
+  it('the introduction refused every time: the chants and the ending meditation of its batch still play', async () => {
+    const media = {
+      starting_meditation_media: 'http://media.test/intro-meditation.mp4',
+      beginning_chant_media: 'http://media.test/beginning-chant.mp4',
+      ending_chant_media: 'http://media.test/ending-chant.mp4',
+      ending_meditation_media: 'http://media.test/ending-meditation.mp4',
+    };
+    const answer = answerWith([pkg('A', loops(3))], {
+      intro_ending: introEnding({
+        introduction_meditation: true,
+        beginning_chant: true,
+        ending_chant: true,
+        ending_meditation: true,
+      }),
+      intro_ending_media: media,
+    });
+    const r = rig();
+    r.net.status.set(media.starting_meditation_media, 404);
+    const cached = r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished);
+    await cached;
+
+    expect(r.player.calls('introPlay').map(([a]) => a)).toEqual([
+      media.beginning_chant_media,
+      media.ending_chant_media,
+      media.ending_meditation_media,
+    ]);
+    // Each of the others was fetched once; only the refused one was tried again.
+    expect([1, 2, 3].map((i) => r.net.hits.get(Object.values(media)[i]!))).toEqual([1, 1, 1]);
+    expect(r.net.hits.get(media.starting_meditation_media)).toBe(4);
+    expect(r.player.calls('practiceFinished')).toHaveLength(1);
+  });
+});
+
 describe('failures while loading', () => {
   const intro = 'http://media.test/intro-meditation.mp4';
   const rain = 'http://media.test/rain.mp3';
