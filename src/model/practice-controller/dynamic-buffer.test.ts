@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '@/model/cache/cache-fs';
+import { FaultyDisk } from '@/test-kit/faulty-disk';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk } from '@/test-kit/buffer-fixture';
 import { DynamicBuffer, DynamicBufferStatus } from './dynamic-buffer';
@@ -221,6 +222,22 @@ describe('DynamicBuffer seeks', () => {
 });
 
 describe('DynamicBuffer failures', () => {
+  it('a full disk stops caching: one failure reported, no try again, nothing more sent, a batch does not wait', async () => {
+    fs = freshDisk(new FaultyDisk('/tmp'));
+    (fs as FaultyDisk).fillUpTo(60);
+    const r = start(postures(4));
+    await r.buffer._cacheNextPose();
+    await flush(40);
+    expect(r.errors).toEqual([expect.objectContaining({ command: 'error', kind: 'storage' })]);
+    expect([r.sent, r.buffer.dBufferStatus, r.buffer.bufferedList]).toEqual([['p0'], DynamicBufferStatus.stopped, []]);
+    r.buffer.bufferSeek({ pose_package: 'Standing', file_name: 'p2' });
+    await r.buffer._cacheNextPose();
+    await r.buffer.startCacheCustomLink(['http://media.test/rain.mp3']);
+    await flush(40);
+    expect([r.sent, r.errors.length, net.hits.has('http://media.test/rain.mp3')]).toEqual([['p0'], 1, false]);
+    expect((fs as FaultyDisk).temporaryFiles()).toEqual([]);
+  });
+
   it('a posture whose download keeps failing is tried four times, then reported; caching goes on, and a seek asks again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const p1 = 'http://media.test/Standing/p1.mp4';

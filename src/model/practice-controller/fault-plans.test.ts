@@ -305,3 +305,41 @@ describe('fault plans that once broke a rule', () => {
     expect(o.events.map((e) => `${e.kind} ${e.index}`)).toEqual(['shown 0', 'shown 1', 'shown 2']);
   });
 });
+
+describe('clips that will not play', () => {
+  const three = { ...plain, packages: [[loop(), loop(), loop()]] };
+  const kinds = (o: Awaited<ReturnType<typeof runPlan>>) => o.events.map((e) => `${e.kind} ${e.index}`);
+
+  it('a clip damaged in the cache does not decode: it is fetched afresh once and plays', async () => {
+    const o = await runPlan({ practice: three, ...noFaults, damagedInCache: [1] });
+    expect(violations(o)).toEqual([]);
+    expect(kinds(o)).toEqual(['shown 0', 'shown 1', 'clipFailed 1', 'shown 1', 'shown 2']);
+  });
+
+  it('a clip the network always sends damaged: after its fresh copy fails too, it is passed over with the toast', async () => {
+    // Files in order: the package's picture, then the first posture's clip, picture and sounds, then the second's clip.
+    const o = await runPlan({
+      practice: three,
+      ...noFaults,
+      files: [{ file: 5, fault: { refused: 0, lateMs: 0, damaged: 'always' } }],
+    });
+    expect(violations(o)).toEqual([]);
+    expect(kinds(o)).toEqual(['shown 0', 'shown 1', 'clipFailed 1', 'shown 1', 'clipFailed 1', 'skipped 1', 'shown 2']);
+  });
+
+  it('without FFmpeg a clip to re-time plays as it is, after one fresh copy', async () => {
+    const o = await runPlan({
+      practice: { ...plain, packages: [[loop(), loop(1, true), loop()]] },
+      ...noFaults,
+      ffmpegBroken: true,
+    });
+    expect(violations(o)).toEqual([]);
+    expect(kinds(o)).toEqual(['shown 0', 'shown 1', 'shown 2']);
+  });
+
+  it('a full disk: the practice shows the failure look, and nothing of what was cut keeps a real name', async () => {
+    const o = await runPlan({ practice: three, ...noFaults, diskRoom: 200 });
+    expect(violations(o)).toEqual([]);
+    expect([o.storageFull, o.finished, o.shortFiles]).toEqual([true, false, []]);
+  });
+});
