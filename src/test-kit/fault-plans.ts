@@ -66,6 +66,12 @@ export interface PracticePlan {
   background: boolean;
   breathingFx: boolean;
   countSounds: boolean;
+  /**
+   * The first package is a sun salutation, played in rounds (three, the default): its
+   * postures after the first come again, under the package names of the rounds and with
+   * the same clips.
+   */
+  rounds?: boolean;
 }
 
 export type UserAction =
@@ -98,7 +104,7 @@ export function practiceAnswer(p: PracticePlan): Json {
   const packages = p.packages.map((poses, k) => ({
     name: `P${k + 1}`,
     image: `${HOST}/P${k + 1}.jpg`,
-    sn: null,
+    sn: k === 0 && p.rounds ? 'SNA' : null,
     is_finishing: false,
     poses: poses.map((q, i) => {
       const name = `P${k + 1}-${i}`;
@@ -214,7 +220,8 @@ export interface Outcome {
  */
 export function timeBound(plan: FaultPlan): number {
   const p = plan.practice;
-  const breaths = p.packages.flat().reduce((n, q) => n + (q.breaths || 1), 0);
+  const again = p.rounds ? 2 * p.packages[0]!.slice(1).reduce((n, q) => n + (q.breaths || 1), 0) : 0;
+  const breaths = p.packages.flat().reduce((n, q) => n + (q.breaths || 1), 0) + again;
   const practiceMs = breaths * p.breath * 1000;
   const seeks = plan.actions.filter((a) => a.kind !== 'pause').length;
   const items = [p.introduction, p.beginningChant, p.endingChant, p.ending].filter(Boolean).length;
@@ -504,6 +511,7 @@ const practiceArb: fc.Arbitrary<PracticePlan> = fc.record({
   background: fc.boolean(),
   breathingFx: fc.boolean(),
   countSounds: fc.boolean(),
+  rounds: fc.oneof({ weight: 3, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
 });
 
 const actionArb: fc.Arbitrary<UserAction> = fc.oneof(
@@ -527,10 +535,11 @@ export const faultPlan: fc.Arbitrary<FaultPlan> = fc.record({
   actions: fc.array(actionArb, { maxLength: 3 }),
 });
 
-/** A plan's size: its postures and everything that goes wrong in it. */
+/** A plan's size: the postures it plays (sun-salutation rounds included) and everything that goes wrong in it. */
 export function planSize(plan: FaultPlan): { poses: number; faults: number; actions: number } {
   return {
-    poses: plan.practice.packages.flat().length,
+    poses:
+      plan.practice.packages.flat().length + (plan.practice.rounds ? 2 * (plan.practice.packages[0]!.length - 1) : 0),
     faults:
       plan.files.length +
       plan.damagedInCache.length +
