@@ -148,9 +148,10 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
   /** Postures whose cached copies go before they are sent to the worker again. */
   private readonly dropFirst = new Set<string>();
   /**
-   * Files of postures other than their clips (pictures, spoken cues) that could not be
-   * cached after their last try: a later posture that shares one does not wait for it
-   * again, and the worker does not ask for it again.
+   * Files that could not be cached after their last try: a later posture that shares one
+   * (a spoken cue, or the clip of a sun salutation's next round) does not wait for it
+   * again, and the worker does not ask for it again. A posture asked for again when its
+   * turn comes gets its clip tried once more.
    */
   private readonly lost = new Set<string>();
   /** The device refused a write for want of space: nothing more is cached. */
@@ -329,8 +330,9 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     }
     const failedAt = this.failed.findIndex((p) => sameKey(p, key));
     if (failedAt >= 0) {
-      // A posture whose caching failed is asked for again.
+      // A posture whose caching failed is asked for again, its clip with it.
       const [again] = this.failed.splice(failedAt, 1);
+      this.lost.delete(again!.video);
       this.queue.splice(Math.min(this.queuePosition, this.queue.length), 0, again!);
     } else {
       if (sameKey(key, this.lastSent)) return;
@@ -441,17 +443,19 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     if (!pose || !sameKey(pose, echoed)) return;
     // Files given up on before are not waited for again.
     const fresh = failed.filter((link) => !this.lost.has(link));
-    if (fresh.length > 0) {
-      const why = this._failureOf(this.poseErrors, fresh);
-      this.poseRetry = this._tryAgain(this.poseTries, why, () => {
-        this.poseRetry = undefined;
-        if (this.inWork === pose) this._send(pose);
-      });
-      if (this.poseRetry !== undefined) return;
-      for (const link of fresh) if (link !== pose.video) this.lost.add(link);
-      if (fresh.includes(pose.video)) return this._giveUp(pose, why);
+    if (failed.length > 0) {
+      const why = this._failureOf(this.poseErrors, fresh.length > 0 ? fresh : failed);
+      if (fresh.length > 0) {
+        this.poseRetry = this._tryAgain(this.poseTries, why, () => {
+          this.poseRetry = undefined;
+          if (this.inWork === pose) this._send(pose);
+        });
+        if (this.poseRetry !== undefined) return;
+        for (const link of fresh) this.lost.add(link);
+      }
+      if (failed.includes(pose.video)) return this._giveUp(pose, why);
       // Its clip is there: the posture plays without the picture or sounds it lacks.
-      this.onErrorDBuffer(why);
+      if (fresh.length > 0) this.onErrorDBuffer(why);
     }
     this.printDev.log(`pose cached successfully : ${pose.display_name} / ${String(report.debugName)}`);
     const id = keyText(pose);

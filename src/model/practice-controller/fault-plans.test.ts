@@ -292,6 +292,43 @@ const found: [string, FaultPlan][] = [
       ],
     },
   ],
+  [
+    "the clip of a sun salutation's third posture refused every time, each answer 7 s late: every round's posture waited for all its tries",
+    {
+      practice: {
+        packages: [
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+        ],
+        breath: 3,
+        introduction: true,
+        beginningChant: false,
+        endingChant: false,
+        ending: true,
+        background: false,
+        breathingFx: false,
+        countSounds: true,
+        rounds: true,
+      },
+      files: [{ file: 31, fault: { refused: 'always', lateMs: 7301, damaged: 0 } }],
+      damagedInCache: [],
+      cuts: [],
+      diskRoom: null,
+      ffmpegBroken: false,
+      actions: [],
+    },
+  ],
 ];
 
 describe('fault plans that once broke a rule', () => {
