@@ -248,9 +248,14 @@ export class TestPosePlayer {
   private onVideoCommand(c: VideoCommand): void {
     const clip = this.clips.get(c.player === 2 ? 2 : 1);
     if (c.command === 'pause') {
-      // A seek follows: a clip still opening belongs to the posture it leaves.
+      // A seek follows: a clip still opening belongs to the posture it leaves, and the clips
+      // shown stay where they are, also when a pause ends (the real player starts again
+      // only the clip its pause stopped, and a seek's pause forgets it).
       this.seeks += 1;
-      if (clip) this.holdClip(clip);
+      for (const shown of this.clips.values()) {
+        this.holdClip(shown);
+        shown.still = true;
+      }
       return;
     }
     if (c.command === 'play') {

@@ -329,6 +329,43 @@ const found: [string, FaultPlan][] = [
       actions: [],
     },
   ],
+  [
+    'a seek during a pause, after the breath had ended and while a long clip still played: its late end moved the practice to its end',
+    {
+      practice: {
+        packages: [
+          [
+            { behavior: 'Loop', breaths: 1, long: true },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+          [
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+            { behavior: 'Loop', breaths: 1, long: false },
+          ],
+        ],
+        breath: 4.5,
+        introduction: false,
+        beginningChant: false,
+        endingChant: false,
+        ending: false,
+        background: false,
+        breathingFx: false,
+        countSounds: false,
+        rounds: false,
+      },
+      files: [{ file: 10, fault: { refused: 'always', lateMs: 100, damaged: 0 } }],
+      damagedInCache: [],
+      cuts: [],
+      diskRoom: null,
+      ffmpegBroken: true,
+      actions: [
+        { atMs: 4601, kind: 'pause', forMs: 100 },
+        { atMs: 4601, kind: 'seek', pose: 5 },
+      ],
+    },
+  ],
 ];
 
 describe('fault plans that once broke a rule', () => {

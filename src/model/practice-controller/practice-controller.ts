@@ -881,6 +881,9 @@ export class PracticeController extends IntroEndingController {
     this.elapsedMs = start;
     this.timerMap.timePercent = start;
     this.resetTimer();
+    // The posture left is over: an end of its breath or clip that comes now moves nothing on.
+    this.breathFinished = false;
+    this.videoFinished = false;
     this.stateSoundSchedule = [];
     if (!this.playing) {
       // The sequencer sleeps while paused: the jump is made when the practice resumes, and
