@@ -216,11 +216,21 @@ test('the home video lets go under the breathing and meditation players and play
   await expect.poll(homeVideoHeld).toBe(false);
   await expect(shownVideo(page)).toHaveCount(1, { timeout: 15_000 });
   expect(await homeVideoHeld()).toBe(false);
+  // Uncovered again, the practice tab asks for its list anew; the home page, uncovered
+  // alike but in a tab out of sight, asks for no home record, whose address is what would
+  // load its video: nothing loads it for nobody while the user stays on the practice tab.
+  let homeRecordsAsked = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/v1/home/')) homeRecordsAsked++;
+  });
+  const listAgain = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/v1/practices/pranayama/'));
   await page.keyboard.press('Escape');
   await expect(player).toHaveCount(0);
   await page.setViewportSize({ width: 390, height: 844 });
-  // Still away on the practice tab: nothing loads it for nobody.
-  await page.waitForTimeout(500);
+  await listAgain;
+  // The screens have measured themselves in the new window size too.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(homeRecordsAsked).toBe(0);
   expect(await homeVideoHeld()).toBe(false);
   await page.getByTestId('tab-0').click();
   await expect.poll(homeVideoPlays, { timeout: 15_000 }).toBe(true);

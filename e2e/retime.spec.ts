@@ -1,6 +1,7 @@
 // The posture buffer in Chromium with its real workers: the media cache worker fetches two
 // clips from the local service, the "VE1" worker re-times the one FFmpeg can read with the
-// bundled ffmpeg.wasm, the one it cannot read is buffered with its original clip, and the
+// bundled ffmpeg.wasm, the one it cannot read is fetched once more and then buffered with its
+// original clip, and the
 // wait worker ends its wait when the first posture is buffered. Then practices in a row on
 // the player: a copy re-timed by one practice is played again by the next at the same breath.
 import type { Page } from '@playwright/test';
@@ -125,7 +126,12 @@ test('a clip is re-timed by ffmpeg.wasm and plays from "/practice" at its new le
   expect(result.source).toBeCloseTo(1.0, 1);
   // breath 1500 ms / clip 1000 ms: factor 1.5
   expect(Math.abs(result.retimed - 1.5)).toBeLessThan(0.15);
-  expect(result.warnings).toEqual([expect.stringContaining('error in editing video unreadable-')]);
+  // The clip FFmpeg cannot read is fetched afresh once; when that copy cannot be read either,
+  // it is buffered as it is (the player passes it over if it will not play).
+  expect(result.warnings).toEqual([
+    expect.stringMatching(/error in editing video unreadable-.*fetching it again$/),
+    expect.stringContaining('error in editing video unreadable-'),
+  ]);
   expect(result.errors).toEqual([]);
 });
 

@@ -3,14 +3,20 @@
 // fetch the sequence list as fast as they can for a few seconds (BENCH_SECONDS, default 5)
 // three times: alone, beside 20 clients sending wrong passwords for one account, and beside
 // 20 clients sending wrong passwords spread over 200 accounts (each of them hashes).
-// Then the owner of one account signs in 8 times while 20 guessers, each on a client
-// address of its own (127.0.0.x), try 5 passwords a second for it (BENCH_OWNER_SECONDS,
-// default 20): how many of the owner's sign-ins got in, and how many guesses were checked.
+// Then three attacks on the sign-in for BENCH_OWNER_SECONDS each (default 20), while the
+// owner of an account signs in 8 times from an address it signed in from before: 20
+// guessers on one account, each from a client address of its own (127.0.0.x) at 5 tries a
+// second; 20 guessers on one account taking a fresh address (127.8.x.y) for every guess;
+// and one address trying a wrong password on each of 200 accounts, then 5 more rounds.
+// Each prints the passwords checked a second and the owner's sign-ins that got in.
+// Then 1,000 connections from 10 addresses each send all but the last byte of a 1 MB JSON
+// body and stall, without a login and with one: the service's memory before and at its peak.
 // Last, how long a wrong password takes to be refused for a known and an unknown address.
 // Every loop is bounded in time and the service is stopped at the end.
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const ownerSeconds = Number(process.env.BENCH_OWNER_SECONDS ?? 20);
@@ -129,36 +135,148 @@ function signInFrom(from: string, email: string, password: string) {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
 
-async function ownerUnderGuessers() {
-  const { email, password } = (await (await post('/__test__/account', {})).json()) as {
-    email: string;
-    password: string;
-  };
+interface Attack {
+  tries: { status: number; ms: number }[];
+  checked: number;
+  late: number;
+  refused: number;
+  elapsed: number;
+}
+
+/** A new account whose owner has signed in once from `ownerAddress`. */
+async function ownedAccount(ownerAddress: string) {
+  const account = (await (await post('/__test__/account', {})).json()) as { email: string; password: string };
+  await signInFrom(ownerAddress, account.email, account.password);
+  return account;
+}
+
+/**
+ * Runs `attack` (given the time it must end at and a counter of its checked and refused
+ * passwords) for `ownerSeconds`, while the owner of `account` signs in 8 times from the
+ * address it signed in from before.
+ */
+async function underAttack(
+  account: { email: string; password: string },
+  ownerAddress: string,
+  attack: (until: number, count: (text: string) => void) => Promise<unknown>,
+): Promise<Attack> {
   const t0 = performance.now();
   const until = t0 + ownerSeconds * 1000;
   const checkedAt: number[] = [];
   let refused = 0;
-  const guesser = async (k: number) => {
-    while (performance.now() < until) {
-      const sent = performance.now();
-      const r = await signInFrom(`127.0.0.${10 + k}`, email, `guess-${k}-${sent}`);
-      if (r.text.includes('Invalid email or password')) checkedAt.push(performance.now() - t0);
-      else refused++;
-      await sleep(200 - (performance.now() - sent));
-    }
+  const count = (text: string) => {
+    if (text.includes('Invalid email or password')) checkedAt.push(performance.now() - t0);
+    else refused++;
   };
   const owner = async () => {
     const tries: { status: number; ms: number }[] = [];
     for (let i = 0; i < 8; i++) {
       await sleep((ownerSeconds * 1000) / 9);
-      tries.push(await signInFrom('127.0.0.200', email, password));
+      tries.push(await signInFrom(ownerAddress, account.email, account.password));
     }
     return tries;
   };
-  const [tries] = await Promise.all([owner(), ...Array.from({ length: guessers }, (_, k) => guesser(k))]);
+  const [tries] = await Promise.all([owner(), attack(until, count)]);
   const elapsed = (performance.now() - t0) / 1000;
   const late = checkedAt.filter((t) => t > (ownerSeconds * 1000) / 2).length;
   return { tries, checked: checkedAt.length, late, refused, elapsed };
+}
+
+/** 20 guessers on one account, each from a client address of its own, 5 tries a second. */
+async function guessersOnOwnAddresses() {
+  const ownerAddress = '127.0.0.200';
+  const account = await ownedAccount(ownerAddress);
+  return underAttack(account, ownerAddress, (until, count) =>
+    Promise.all(
+      Array.from({ length: guessers }, async (_, k) => {
+        while (performance.now() < until) {
+          const sent = performance.now();
+          count((await signInFrom(`127.0.0.${10 + k}`, account.email, `guess-${k}-${sent}`)).text);
+          await sleep(200 - (performance.now() - sent));
+        }
+      }),
+    ),
+  );
+}
+
+/** 20 guessers on one account, every guess from a client address never used before. */
+async function guessersOnFreshAddresses() {
+  const ownerAddress = '127.0.1.200';
+  const account = await ownedAccount(ownerAddress);
+  let next = 0;
+  const fresh = () => {
+    const n = next++;
+    return `127.8.${Math.floor(n / 254) % 256}.${(n % 254) + 1}`;
+  };
+  return underAttack(account, ownerAddress, (until, count) =>
+    Promise.all(
+      Array.from({ length: guessers }, async (_, k) => {
+        while (performance.now() < until) {
+          count((await signInFrom(fresh(), account.email, `guess-${k}-${performance.now()}`)).text);
+        }
+      }),
+    ),
+  );
+}
+
+/** One address tries a wrong password on each of 200 accounts, then 5 more rounds. */
+async function oneAddressManyAccounts(emails: string[]) {
+  const ownerAddress = '127.0.2.200';
+  const account = await ownedAccount(ownerAddress);
+  const list = [account.email, ...emails];
+  return underAttack(account, ownerAddress, async (until, count) => {
+    let i = 0;
+    const worker = async () => {
+      while (performance.now() < until && i < list.length * 6) {
+        const email = list[i++ % list.length]!;
+        count((await signInFrom('127.0.3.1', email, `stuffed-${i}`)).text);
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, worker));
+  });
+}
+
+/** The service process's resident memory in MB. */
+const serviceMemory = () =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1]) / 1024;
+
+/**
+ * 1,000 connections from 10 client addresses send a 1 MB JSON body but its last byte, and
+ * stall; for 6 s the service's memory is sampled. What they were answered, and the memory.
+ */
+async function stalledBodies(token: string | undefined) {
+  const mb = 1024 * 1024;
+  const part = Buffer.alloc(mb - 1, 0x20);
+  part[0] = 0x7b;
+  const before = serviceMemory();
+  const sockets: Socket[] = [];
+  const answers = new Map<string, number>();
+  for (let i = 0; i < 1000; i++) {
+    const s = connect({ port, host: '127.0.0.1', localAddress: `127.0.4.${1 + (i % 10)}` });
+    let first = true;
+    s.on('data', (d: Buffer) => {
+      if (!first) return;
+      first = false;
+      const status = d.toString().split(' ')[1] ?? '?';
+      answers.set(status, (answers.get(status) ?? 0) + 1);
+    });
+    s.on('error', () => undefined);
+    s.write(
+      `POST /en/v1/home/notes/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `${token ? `authorization: Token ${token}\r\n` : ''}Content-Length: ${mb}\r\n\r\n`,
+    );
+    s.write(part);
+    sockets.push(s);
+  }
+  let peak = before;
+  for (let t = 0; t < 24; t++) {
+    await sleep(250);
+    peak = Math.max(peak, serviceMemory());
+  }
+  for (const s of sockets) s.destroy();
+  await sleep(2000);
+  const unanswered = 1000 - [...answers.values()].reduce((a, b) => a + b, 0);
+  return { before, peak, answers: [...answers].map(([k, v]) => `${v}× ${k}`), unanswered };
 }
 
 async function refusalTimes() {
@@ -194,17 +312,33 @@ try {
   const worst = Math.min(...rows.slice(1).map((r) => r.rps)) / rows[0]!.rps;
   console.log(`\nslowest read rate under guessing: ${(worst * 100).toFixed(0)} % of the quiet rate`);
 
-  const o = await ownerUnderGuessers();
-  const inside = o.tries.filter((t) => t.status === 200);
-  console.log(`\n${guessers} guessers on one account, each from its own address at 5 tries/s, for ${ownerSeconds} s:`);
-  console.log(
-    `owner's sign-ins that got in: ${inside.length} of ${o.tries.length}` +
-      ` (median ${median(o.tries.map((t) => t.ms)).toFixed(0)} ms; statuses ${o.tries.map((t) => t.status).join(' ')})`,
-  );
-  console.log(
-    `guessers' passwords checked: ${o.checked} (${(o.checked / o.elapsed).toFixed(1)}/s over ${o.elapsed.toFixed(1)} s,` +
-      ` ${(o.late / (o.elapsed - ownerSeconds / 2)).toFixed(1)}/s after the first half); refused unchecked: ${o.refused}`,
-  );
+  const attacks: [string, Attack][] = [
+    [`${guessers} guessers on one account, each from its own address at 5 tries/s`, await guessersOnOwnAddresses()],
+    [`${guessers} guessers on one account, a fresh address for every guess`, await guessersOnFreshAddresses()],
+    ['one address, a wrong password on each of 200 accounts, then 5 more rounds', await oneAddressManyAccounts(many)],
+  ];
+  for (const [name, o] of attacks) {
+    const inside = o.tries.filter((t) => t.status === 200);
+    console.log(`\n${name}, for ${ownerSeconds} s:`);
+    console.log(
+      `owner's sign-ins that got in: ${inside.length} of ${o.tries.length}` +
+        ` (median ${median(o.tries.map((t) => t.ms)).toFixed(0)} ms; statuses ${o.tries.map((t) => t.status).join(' ')})`,
+    );
+    console.log(
+      `passwords checked: ${o.checked} (${(o.checked / o.elapsed).toFixed(1)}/s over ${o.elapsed.toFixed(1)} s,` +
+        ` ${(o.late / (o.elapsed - ownerSeconds / 2)).toFixed(1)}/s after the first half); refused unchecked: ${o.refused}`,
+    );
+  }
+  for (const [name, login] of [
+    ['without a login', undefined],
+    ['signed in', token],
+  ] as const) {
+    const b = await stalledBodies(login);
+    console.log(
+      `\n1,000 stalled 1 MB bodies from 10 addresses, ${name}: service memory ${b.before.toFixed(0)} MB before,` +
+        ` ${b.peak.toFixed(0)} MB at the peak; answered ${b.answers.join(', ') || 'none'}, ${b.unanswered} held`,
+    );
+  }
   const times = await refusalTimes();
   console.log(
     `\nrefusing a wrong password: known address ${times.known.toFixed(1)} ms, unknown address ${times.unknown.toFixed(1)} ms (median of 10)`,

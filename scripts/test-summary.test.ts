@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closingLine, flakyTitles } from './test-summary.mjs';
+import { closingLine, flakyTitles, type PlaywrightReport } from './test-summary.mjs';
 
 // A Playwright JSON report in the shape the runner writes (trimmed): one test passed on its
 // retry, one passed at once, one failed.
@@ -56,5 +56,50 @@ describe('the closing line of npm test', () => {
       countedBy,
     });
     expect(line).toBe('tests: 5 passed, 0 failed, 0 skipped');
+  });
+
+  it.each<[string, PlaywrightReport | undefined, [string, boolean][], number, string]>([
+    [
+      'a browser step whose server never started: no test of its own failed',
+      { stats: { expected: 0, unexpected: 0 }, suites: [] },
+      [
+        ['unit tests', true],
+        ['browser tests', false],
+      ],
+      1,
+      'tests: 3 passed, 1 failed, 0 skipped (browser tests failed)',
+    ],
+    [
+      'a browser step that left no report',
+      undefined,
+      [
+        ['unit tests', true],
+        ['browser tests', false],
+      ],
+      1,
+      'tests: 3 passed, 1 failed, 0 skipped (browser tests failed)',
+    ],
+    [
+      'a unit step that failed before its tests, so the browser step never ran',
+      undefined,
+      [['unit tests', false]],
+      2,
+      'tests: 3 passed, 2 failed, 0 skipped (unit tests failed, browser tests did not run)',
+    ],
+    [
+      'a browser step with two failed tests: those two, not one more',
+      { stats: { expected: 1, unexpected: 2 }, suites: [] },
+      [
+        ['unit tests', true],
+        ['browser tests', false],
+      ],
+      2,
+      'tests: 4 passed, 2 failed, 0 skipped (browser tests failed)',
+    ],
+  ])('counts %s', (_what, report, results, failed, line) => {
+    expect(closingLine({ vitest: { numPassedTests: 3 }, playwright: report, steps, results, countedBy })).toEqual({
+      failed,
+      line,
+    });
   });
 });

@@ -4,7 +4,7 @@
 // sign-ins never stalls the other requests. Login tokens are random; the database keeps
 // only their SHA-256, so a copy of the database signs nobody in. A token lasts at most
 // `maxTokenAgeMs`; sign-out, a password change or reset and the account's deletion end it
-// sooner.
+// sooner, and whatever holds on to a sign-in (a live class) hears of it.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import type { UserRow } from './router';
@@ -48,17 +48,40 @@ export async function checkNoPassword(password: string): Promise<false> {
 
 export const tokenDigest = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
 
+const endWatchers = new WeakMap<Db, Set<(userId: number) => void>>();
+
+/**
+ * Calls `watch` with the user's id after sign-ins of a user have ended (sign-out, a password
+ * change or reset, the account's deletion, a sign-in dropped for newer ones); gives back
+ * the way to stop watching.
+ */
+export function watchSignInsEnded(db: Db, watch: (userId: number) => void): () => void {
+  let set = endWatchers.get(db);
+  if (!set) endWatchers.set(db, (set = new Set()));
+  set.add(watch);
+  return () => void set.delete(watch);
+}
+
+/** Tells the watchers that sign-ins of the user have ended, once the change in hand is done. */
+export function signInsEnded(db: Db, userId: number): void {
+  const set = endWatchers.get(db);
+  if (set?.size) queueMicrotask(() => set.forEach((watch) => watch(userId)));
+}
+
 /** A new login token for the user; only the newest few tokens of an account stay valid. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(20).toString('hex');
   const now = Date.now();
-  db.transaction(() => {
+  const dropped = db.transaction(() => {
     db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, now);
-    db.prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND (created_at <= ? OR token NOT IN
-         (SELECT token FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
-    ).run(userId, now - maxTokenAgeMs, userId, maxTokensPerUser);
+    return db
+      .prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND (created_at <= ? OR token NOT IN
+           (SELECT token FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?))`,
+      )
+      .run(userId, now - maxTokenAgeMs, userId, maxTokensPerUser).changes;
   })();
+  if (dropped > 0) signInsEnded(db, userId);
   return token;
 }
 
@@ -69,10 +92,14 @@ export function endOtherTokens(db: Db, userId: number, keep?: string): void {
   } else {
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
   }
+  signInsEnded(db, userId);
 }
 
 export function dropToken(db: Db, token: string | undefined): void {
-  if (token) db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenDigest(token));
+  if (!token) return;
+  const row = db.prepare('DELETE FROM tokens WHERE token = ? RETURNING user_id').get(tokenDigest(token)) as
+    { user_id: number } | undefined;
+  if (row) signInsEnded(db, row.user_id);
 }
 
 /** The login token of an "authorization: Token <token>" header, or undefined. */

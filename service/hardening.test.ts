@@ -6,12 +6,13 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxTokenAgeMs, maxTokensPerUser, tokenDigest } from './auth';
+import { hashPassword, maxTokenAgeMs, maxTokensPerUser, tokenDigest } from './auth';
 import { codeRequestWindowMs, wrongCodeWindowMs } from './code-guard';
 import { identityIssuer, issueIdToken, signClaims } from './identity';
 import { codeLifetimeMs } from './routes/accounts';
+import { teacherCodes } from './seed/040-teacher-codes';
 import { startService, type RunningService } from './server';
-import { accountFreeFailures, accountTurnMs, maxTurnWaitMs, pauseAfter, SignInGuard } from './sign-in-guard';
+import { accountFreeFailures, maxTurnWaitMs, pauseAfter, SignInGuard, turnMs } from './sign-in-guard';
 import { requestFrom, withService } from './test-service';
 
 const appOrigin = 'http://127.0.0.1:5173';
@@ -49,6 +50,9 @@ const account = async (extra: object = {}) =>
 /** Each test that counts per client address calls from addresses of its own. */
 let nextHost = 10;
 const newClient = () => `127.0.${nextHost++}.1`;
+/** A client address that no test has used yet, one for every call (127.8.0.1, 127.8.0.2, …). */
+let nextFresh = 0;
+const freshGuesser = () => `127.8.${Math.floor(nextFresh / 254) % 256}.${(nextFresh++ % 254) + 1}`;
 const apiFrom = (from: string, path: string, body: unknown, lang = 'en') =>
   requestFrom(svc, from, 'POST', `/${lang}/v1${path}`, body);
 /** Moves every code and refused code of an address back in time, as if `ms` had passed. */
@@ -212,6 +216,45 @@ describe('mailed codes', () => {
   });
 });
 
+describe('teacher validation codes', () => {
+  it('ten wrong ones per account and thirty per client address within an hour, then not even the right one', async () => {
+    // Before, 200 wrong codes were answered in 0.4 s, and the right one after them still
+    // made the account a teacher's.
+    const from = newClient();
+    const validate = (a: { email: string; token: string }, code: string, client = from) =>
+      requestFrom(
+        svc,
+        client,
+        'POST',
+        '/en/v1/users/teacher-validation/',
+        { email: a.email, code },
+        {
+          authorization: `Token ${a.token}`,
+        },
+      );
+    const heldBack = { status: 400, body: { code: ['Too many wrong codes. Please try again in 60 minutes.'] } };
+    const [a, b, c, d] = await Promise.all([account(), account(), account(), account()]);
+    for (let i = 0; i < 10; i++) {
+      expect(await validate(a, `word-${i}`)).toEqual({
+        status: 400,
+        body: { code: ['Invalid teacher validation code.'] },
+      });
+    }
+    expect(await validate(a, teacherCodes[0]!)).toEqual(heldBack);
+    expect(await validate(a, teacherCodes[0]!, newClient())).toEqual(heldBack);
+    // Ten more on each of two accounts make thirty from that address: a fourth account is
+    // held back there, and validated from elsewhere.
+    for (const who of [b, c]) for (let i = 0; i < 10; i++) await validate(who, `word-${i}`);
+    expect(await validate(d, teacherCodes[0]!)).toEqual(heldBack);
+    expect((await validate(d, teacherCodes[0]!, newClient())).status).toBe(200);
+    // An hour on, the right code works again; mailed codes never counted these.
+    age(a.email, wrongCodeWindowMs);
+    expect((await validate(a, teacherCodes[0]!, newClient())).body).toEqual({
+      detail: 'User has been validated as a teacher.',
+    });
+  });
+});
+
 describe('Google sign-in over an unverified registration', () => {
   it('drops the password that somebody else registered, so it no longer signs in', async () => {
     const email = 'owner.of.address@orvessa.test';
@@ -255,47 +298,117 @@ describe('password guessing', () => {
     const addresses = Array.from({ length: accountFreeFailures }, (_, i) => `10.1.0.${i}`);
     expect(addresses.map((a) => g.admit('a@b.fi', a))).toEqual(addresses.map(() => ({ ok: true, delayMs: 0 })));
     // Their second attempts wait for a turn each, as long as the turn is not too far off.
-    const turns = maxTurnWaitMs / accountTurnMs;
+    const turns = maxTurnWaitMs / turnMs;
     const second = addresses.map((a) => g.admit('a@b.fi', a));
     expect(second.slice(0, turns)).toEqual(
-      Array.from({ length: turns }, (_, i) => ({ ok: true, delayMs: i * accountTurnMs })),
+      Array.from({ length: turns }, (_, i) => ({ ok: true, delayMs: i * turnMs })),
     );
     expect(g.admit('a@b.fi', addresses[0]!)).toEqual({ ok: true, delayMs: maxTurnWaitMs });
     expect(g.admit('a@b.fi', addresses[1]!)).toMatchObject({ ok: false });
-    // An address that never failed is checked at once.
-    expect(g.admit('a@b.fi', '10.9.9.9')).toEqual({ ok: true, delayMs: 0 });
+    // An address that signed in to the account before is checked at once; a fresh one
+    // waits in a queue of its own, which the failing pairs do not fill.
+    expect(g.admit('a@b.fi', '10.9.9.9', true)).toEqual({ ok: true, delayMs: 0 });
+    expect(g.admit('a@b.fi', '10.9.9.8')).toEqual({ ok: true, delayMs: 0 });
   });
 
-  it('the owner signs in while twenty guessers on other addresses try five passwords a second', async () => {
+  it('under attack, addresses without failures share one budget of the account: a fresh address per guess gains nothing', () => {
+    // Before, an address that had not failed was checked at once: 20 guessers taking a new
+    // address for every guess had 71.6 passwords a second checked against one account.
+    const now = 0;
+    const g = new SignInGuard(() => now);
+    let n = 0;
+    const fresh = () => g.admit('a@b.fi', `10.2.${n >> 8}.${n++ & 255}`);
+    const answers = Array.from({ length: accountFreeFailures + 30 }, fresh);
+    const checked = answers.filter((a) => a.ok);
+    const turns = maxTurnWaitMs / turnMs + 1;
+    expect(checked).toEqual([
+      ...Array.from({ length: accountFreeFailures }, () => ({ ok: true, delayMs: 0 })),
+      ...Array.from({ length: turns }, (_, i) => ({ ok: true, delayMs: i * turnMs })),
+    ]);
+    expect(answers.slice(accountFreeFailures + turns).every((a) => !a.ok)).toBe(true);
+    // The owner, from an address it signed in from, is checked at once all the same.
+    expect(g.admit('A@b.fi', '10.9.9.9', true)).toEqual({ ok: true, delayMs: 0 });
+  });
+
+  it('one client address takes turns over all accounts past thirty failures, except on accounts it signed in to', () => {
+    // Before, only the pair of account and address counted: one address tried a wrong
+    // password on each of 200 accounts at 80 a second, then 5 more each, all checked.
+    const now = 0;
+    const g = new SignInGuard(() => now, 30);
+    const stuffed = Array.from({ length: 45 }, (_, i) => g.admit(`user${i}@b.fi`, '10.3.0.1'));
+    const turns = maxTurnWaitMs / turnMs + 1;
+    expect(stuffed.slice(0, 30)).toEqual(Array.from({ length: 30 }, () => ({ ok: true, delayMs: 0 })));
+    expect(stuffed.slice(30, 30 + turns)).toEqual(
+      Array.from({ length: turns }, (_, i) => ({ ok: true, delayMs: i * turnMs })),
+    );
+    expect(stuffed.slice(30 + turns).every((a) => !a.ok)).toBe(true);
+    // Its own account's owner on that address, and the other addresses, are not held back.
+    expect(g.admit('mine@b.fi', '10.3.0.1', true)).toEqual({ ok: true, delayMs: 0 });
+    expect(g.admit('user0@b.fi', '10.3.0.2')).toEqual({ ok: true, delayMs: 0 });
+  });
+
+  it.each([
     // Before, every attempt counted against the account alone: the guessers held its only
     // slot, and the owner got in 0 of 8 times.
-    const { email, password } = await account();
-    const seconds = 8;
-    const t0 = Date.now();
-    const until = t0 + seconds * 1000;
-    let checked = 0;
-    const guesser = async (k: number) => {
-      while (Date.now() < until) {
-        const sent = Date.now();
-        const r = await apiFrom(`127.0.200.${k + 1}`, '/users/login/', { email, password: `guess-${k}-${sent}` });
-        if (r.body.error === 'Invalid email or password.') checked++;
-        await sleep(200 - (Date.now() - sent));
-      }
-    };
-    const owner = async () => {
-      const statuses: number[] = [];
-      for (let i = 0; i < 8; i++) {
-        await sleep((seconds * 1000) / 9);
-        statuses.push((await apiFrom('127.0.201.1', '/users/login/', { email, password })).status);
-      }
-      return statuses;
-    };
-    const [statuses] = await Promise.all([owner(), ...Array.from({ length: 20 }, (_, k) => guesser(k))]);
-    const elapsed = (Date.now() - t0) / 1000;
-    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(7);
-    // Twenty first tries, then two checks a second at most.
-    expect(checked / elapsed).toBeLessThan(4);
-  }, 40_000);
+    ['each on an address of its own, five passwords a second', (k: number) => `127.0.200.${k + 1}`, 200],
+    // Before, an address without failures was checked at once: 71.6 passwords a second.
+    ['each taking a fresh address for every guess', () => freshGuesser(), 0],
+  ])(
+    'the owner signs in from an address it used before while twenty guessers on one account go %s',
+    async (_what, guesserAddress, pauseMs) => {
+      const { email, password } = await account();
+      const ownerAddress = newClient();
+      expect((await apiFrom(ownerAddress, '/users/login/', { email, password })).status).toBe(200);
+      const seconds = 8;
+      const t0 = Date.now();
+      const until = t0 + seconds * 1000;
+      let checked = 0;
+      const guesser = async (k: number) => {
+        while (Date.now() < until) {
+          const sent = Date.now();
+          const r = await apiFrom(guesserAddress(k), '/users/login/', { email, password: `guess-${k}-${sent}` });
+          if (r.body.error === 'Invalid email or password.') checked++;
+          await sleep(pauseMs - (Date.now() - sent));
+        }
+      };
+      const owner = async () => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 8; i++) {
+          await sleep((seconds * 1000) / 9);
+          statuses.push((await apiFrom(ownerAddress, '/users/login/', { email, password })).status);
+        }
+        return statuses;
+      };
+      const [statuses] = await Promise.all([owner(), ...Array.from({ length: 20 }, (_, k) => guesser(k))]);
+      const elapsed = (Date.now() - t0) / 1000;
+      expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(7);
+      // Ten free failures, then a few checks a second at most.
+      expect(checked / elapsed).toBeLessThan(5);
+    },
+    40_000,
+  );
+
+  it('one address that tries a password on many accounts is checked thirty times, then by turns', async () => {
+    // Before, one address checked a wrong password on each of 200 accounts in 2.5 s.
+    const hash = await hashPassword('Practice123');
+    const insert = svc.db.prepare(
+      "INSERT INTO users (email, password_hash, first_name, verified, created_at) VALUES (?, ?, '', 1, ?)",
+    );
+    const emails = Array.from({ length: 60 }, (_, i) => `stuffed-${i}-${Date.now()}@orvessa.test`);
+    for (const e of emails) insert.run(e, hash, Date.now());
+    const from = newClient();
+    const answers = await Promise.all(emails.map((email) => apiFrom(from, '/users/login/', { email, password: 'x' })));
+    const texts = answers.map((r) => String(r.body.error).replace(/\d+/, 'N'));
+    const checked = texts.filter((t) => t === 'Invalid email or password.').length;
+    expect(checked).toBeGreaterThanOrEqual(30);
+    expect(checked).toBeLessThanOrEqual(30 + maxTurnWaitMs / turnMs + 1);
+    expect(texts.filter((t) => t === 'Too many failed sign-ins. Try again in N seconds.')).toHaveLength(60 - checked);
+    // The same address signs in to an account it signed in to before at once.
+    const mine = await account();
+    const other = newClient();
+    expect((await apiFrom(other, '/users/login/', mine)).status).toBe(200);
+    expect((await apiFrom(from, '/users/login/', { email: mine.email, password: mine.password })).status).toBe(200);
+  });
 
   it('lets five of twenty parallel guesses be checked and refuses the rest in the sign-in error shape', async () => {
     const { email, password } = await account();
@@ -385,6 +498,80 @@ describe('sizes', () => {
     }
     return logged;
   }
+
+  it('a request without a login sends no body over 16 KB: a 1 MB one is refused before it comes', async () => {
+    // Before, every connection could announce a 1 MB JSON body to any path and stall: 1,000
+    // of them took the service from 174 to 1,128 MB.
+    const announced = { 'Content-Type': 'application/json', 'Content-Length': 1024 * 1024 };
+    for (const path of ['/en/v1/users/login/', '/nowhere/', '/__test__/account', '/en/v1/home/notes/']) {
+      expect([path, (await raw(path, announced, [Buffer.from('{"email":"')])).status]).toEqual([path, 413]);
+    }
+    // A signed-in user still sends a larger body, which its route judges.
+    const { token } = await account();
+    const note = await api('/home/notes/', { date: '2026-01-02', description: 'x'.repeat(64 * 1024) }, token);
+    expect(note.status).toBe(400);
+    expect(JSON.stringify(note.body)).toMatch(/at most \d+ characters/);
+  });
+
+  it('bodies still coming hold a few megabytes per client address and a bounded amount in all', async () => {
+    const mb = 1024 * 1024;
+    const tight = await withService({ bodyBytesPerClient: 3 * mb, bodyBytesInAll: 5 * mb });
+    const open: ReturnType<typeof connect>[] = [];
+    try {
+      const { token } = (await (await fetch(`${tight.url}/__test__/account`, { method: 'POST' })).json()) as {
+        token: string;
+      };
+      /** A body that comes in part and stalls; the answer, if one comes within 300 ms. */
+      const stall = async (from: string, head: string, part: Buffer) => {
+        const s = connect({ port: tight.port, host: '127.0.0.1', localAddress: from });
+        open.push(s);
+        let answer = '';
+        s.on('data', (d) => (answer += d.toString()));
+        s.on('error', () => undefined);
+        s.write(
+          `POST /en/v1/home/notes/ HTTP/1.1\r\nHost: 127.0.0.1\r\nauthorization: Token ${token}\r\n` +
+            `Content-Type: application/json\r\n${head}\r\n`,
+        );
+        s.write(part);
+        await sleep(300);
+        return answer.split('\r\n')[0] ?? '';
+      };
+      const announced = (from: string) => stall(from, `Content-Length: ${mb}\r\n`, Buffer.from('{"a":"'));
+      const refused = 'HTTP/1.1 503 Service Unavailable';
+      // One address: three bodies of a megabyte wait, the fourth is refused at once.
+      expect([await announced('127.0.150.1'), await announced('127.0.150.1'), await announced('127.0.150.1')]).toEqual([
+        '',
+        '',
+        '',
+      ]);
+      expect(await announced('127.0.150.1')).toBe(refused);
+      // Over all addresses the service holds five.
+      expect([await announced('127.0.150.2'), await announced('127.0.150.2')]).toEqual(['', '']);
+      expect(await announced('127.0.150.3')).toBe(refused);
+      for (const s of open.splice(0)) s.destroy();
+      await sleep(100);
+      // A body without a length takes its bytes as they come, and is cut past the share.
+      const chunked = (bytes: number) =>
+        stall(
+          '127.0.150.4',
+          'Transfer-Encoding: chunked\r\n',
+          Buffer.from(`${bytes.toString(16)}\r\n${'x'.repeat(bytes)}\r\n`),
+        );
+      expect([await chunked(900 * 1024), await chunked(900 * 1024), await chunked(900 * 1024)]).toEqual(['', '', '']);
+      expect(await chunked(400 * 1024)).toBe(refused);
+      for (const s of open.splice(0)) s.destroy();
+      await sleep(100);
+      // Once the stalled ones have gone, bodies are read again.
+      const after = await requestFrom(tight, '127.0.150.1', 'POST', '/en/v1/users/login/', {
+        email: 'demo@orvessa.app',
+        password: 'Practice123',
+      });
+      expect(after.status).toBe(200);
+    } finally {
+      for (const s of open) s.destroy();
+      await tight.close();
+    }
+  });
 
   const eightMegabytes = 8 * 1024 * 1024;
   const multipart = { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': eightMegabytes };

@@ -13,9 +13,20 @@ export interface ServiceLimits {
   wrongCodesPerEmail: number;
   /** Wrong codes from one client address within an hour, whatever the e-mail addresses. */
   wrongCodesPerClient: number;
+  /**
+   * Failed sign-ins from one client address within a quarter hour, over all accounts; past
+   * it that address's attempts wait for turns.
+   */
+  signInFailuresPerClient: number;
   /** Photo uploads read at the same time, in all and per account. */
   parallelUploads: number;
   uploadsPerAccount: number;
+  /**
+   * Bytes of JSON bodies still coming that the service holds for one client address and in
+   * all (a body takes its announced length); past them a request is refused at once.
+   */
+  bodyBytesPerClient: number;
+  bodyBytesInAll: number;
   /** Time a client has for its request headers, a JSON body and a photo. */
   headersTimeoutMs: number;
   bodyTimeoutMs: number;
@@ -24,8 +35,13 @@ export interface ServiceLimits {
   joinTimeoutMs: number;
   /** Room channel: how often a socket must answer a ping; one that misses one is dropped. */
   heartbeatMs: number;
-  /** Room channel: messages waiting for a member that does not read, at which it is dropped. */
+  /** Room channel: the hub's own messages waiting for a member that does not read, at which it is dropped. */
   channelBacklogBytes: number;
+  /**
+   * Room channel: what one member's messages may leave waiting for another member; the
+   * member whose message finds its share full is dropped.
+   */
+  channelShareBytes: number;
   /** Room channel: sockets of one client address that have not joined yet. */
   unjoinedSocketsPerClient: number;
 }
@@ -35,14 +51,18 @@ export const defaultLimits: Readonly<ServiceLimits> = Object.freeze({
   codeRequestsPerClient: 10,
   wrongCodesPerEmail: 10,
   wrongCodesPerClient: 30,
+  signInFailuresPerClient: 30,
   parallelUploads: 8,
   uploadsPerAccount: 2,
+  bodyBytesPerClient: 4 * 1024 * 1024,
+  bodyBytesInAll: 64 * 1024 * 1024,
   headersTimeoutMs: 10_000,
   bodyTimeoutMs: 15_000,
   uploadTimeoutMs: 120_000,
   joinTimeoutMs: 5_000,
   heartbeatMs: 10_000,
   channelBacklogBytes: 1024 * 1024,
+  channelShareBytes: 64 * 1024,
   unjoinedSocketsPerClient: 20,
 });
 

@@ -40,7 +40,10 @@ export interface Ctx {
   mail: Mailbox;
   /** Base address of this service ("http://127.0.0.1:8787"), for media addresses in answers. */
   origin: string;
-  /** The caller's network address ("127.0.0.1", "::1"; IPv4 callers without the "::ffff:" prefix). */
+  /**
+   * The caller's network address as the limits per client count it ("127.0.0.1", "::1"; IPv4
+   * callers without the "::ffff:" prefix, other IPv6 callers by their /64 network).
+   */
   client: string;
   limits: ServiceLimits;
   /** The signed-in user named by "authorization: Token …", or undefined. */

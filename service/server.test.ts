@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from './server';
-import { isLoopback } from './addresses';
+import { clientAddress, isLoopback } from './addresses';
 import { withService } from './test-service';
 
 let svc: RunningService;
@@ -104,5 +104,18 @@ describe('local service', () => {
     [undefined, false],
   ])('test controls answer %s: %s', (address, ok) => {
     expect(isLoopback(address)).toBe(ok);
+  });
+
+  it.each([
+    ['::ffff:10.0.0.2', '10.0.0.2'],
+    ['::1', '::1'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b:1:2::10.0.0.1', '64:ff9b:1:2::/64'],
+  ])('limits per client address count %s as %s', (address, key) => {
+    // Any address of one IPv6 /64 network is one client: a subscriber holds the whole network.
+    expect(clientAddress(address)).toBe(key);
   });
 });

@@ -33,8 +33,10 @@ export interface ServiceOptions {
   limits?: Partial<ServiceLimits>;
 }
 
-/** Largest JSON body read, in bytes. */
+/** Largest JSON body read from a signed-in user, in bytes. */
 export const maxJsonBytes = 1024 * 1024;
+/** Largest JSON body read from a request without a valid login (a sign-in is under 1 KB). */
+export const maxAnonymousJsonBytes = 16 * 1024;
 /** Largest multipart body read: one photo and its part headers. */
 export const maxMultipartBytes = maxPhotoBytes + 64 * 1024;
 /** Deepest nesting of arrays and objects taken in a JSON body (the app's bodies nest a few levels). */
@@ -111,14 +113,70 @@ const corsHeaders = (req: IncomingMessage, allowed: ReadonlySet<string>): Record
 
 class BodyTooLarge extends Error {}
 class BodyTooSlow extends Error {}
+class BodiesTooMany extends Error {}
+
+/**
+ * What the service holds of JSON bodies that are still coming, per client address and in
+ * all: a body takes its announced length when it starts, or its bytes as they come.
+ */
+class BodyBudget {
+  private readonly perClient = new Map<string, number>();
+  private total = 0;
+
+  constructor(private readonly limits: Pick<ServiceLimits, 'bodyBytesPerClient' | 'bodyBytesInAll'>) {}
+
+  /** Takes `bytes` more for `client`; false, and nothing taken, when that passes a limit. */
+  take(client: string, bytes: number): boolean {
+    const held = this.perClient.get(client) ?? 0;
+    if (held + bytes > this.limits.bodyBytesPerClient || this.total + bytes > this.limits.bodyBytesInAll) return false;
+    this.perClient.set(client, held + bytes);
+    this.total += bytes;
+    return true;
+  }
+
+  give(client: string, bytes: number): void {
+    const left = (this.perClient.get(client) ?? 0) - bytes;
+    if (left > 0) this.perClient.set(client, left);
+    else this.perClient.delete(client);
+    this.total -= bytes;
+  }
+}
+
+/** A body's share of a `BodyBudget` while it is read. */
+interface BodyHold {
+  take(bytes: number): boolean;
+  /** Gives back everything taken. */
+  end(): void;
+}
+
+const holdIn = (budget: BodyBudget, client: string): BodyHold => {
+  let held = 0;
+  return {
+    take: (bytes) => {
+      if (!budget.take(client, bytes)) return false;
+      held += bytes;
+      return true;
+    },
+    end: () => {
+      budget.give(client, held);
+      held = 0;
+    },
+  };
+};
+
+const unheld: BodyHold = { take: () => true, end: () => undefined };
 
 /**
  * The whole body; BodyTooLarge as soon as the header or the stream passes `limit`,
- * BodyTooSlow when it has not all come within `timeoutMs`.
+ * BodyTooSlow when it has not all come within `timeoutMs`, BodiesTooMany when `hold` takes
+ * no more. Whatever `hold` took is given back when the reading ends.
  */
-function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number, timeoutMs: number, hold = unheld): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge());
+  // An announced length is taken at once; a body without one takes its bytes as they come.
+  const announced = Number.isFinite(declared) && declared > 0;
+  if (announced && !hold.take(declared)) return Promise.reject(new BodiesTooMany());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -128,6 +186,7 @@ function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promi
       req.off('end', onEnd);
       req.off('error', onError);
       chunks.length = 0;
+      hold.end();
     };
     const fail = (e: Error) => {
       stop();
@@ -136,6 +195,7 @@ function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promi
     const onData = (c: Buffer) => {
       size += c.length;
       if (size > limit) return fail(new BodyTooLarge());
+      if (!announced && !hold.take(c.length)) return fail(new BodiesTooMany());
       chunks.push(c);
     };
     const onEnd = () => {
@@ -150,6 +210,9 @@ function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promi
     req.on('error', onError);
   });
 }
+
+/** A refusal for now: the service holds all it takes of this kind; try again in a few seconds. */
+const busy = (detail: string): Reply => ({ ...json({ detail }, 503), headers: { 'Retry-After': '5' } });
 
 const mediaType = (req: IncomingMessage): string =>
   String(req.headers['content-type'] ?? '')
@@ -219,6 +282,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   // Photo uploads being read now, in all and per account.
   let uploading = 0;
   const uploadsOf = new Map<number, number>();
+  const bodies = new BodyBudget(limits);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://local');
@@ -252,16 +316,22 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     }
 
     // Only the photo route takes a large body, and only from a signed-in user, a few at a
-    // time: every other body is read up to the JSON limit.
+    // time: every other body is read up to the JSON limit, a small one without a login, and
+    // bodies still coming hold a bounded share of the service per client address and in all.
     const def = router.find(method, path, scope);
     const type = mediaType(req);
+    const client = clientAddress(req.socket.remoteAddress);
+    let cachedUser: ReturnType<Ctx['user']> | null = null;
+    const userNow = () => {
+      if (cachedUser === null) cachedUser = userOfHeader(db, req.headers.authorization);
+      return cachedUser;
+    };
     let uploader: number | undefined;
     if (type === 'multipart/form-data' && def?.multipart) {
-      const user = userOfHeader(db, req.headers.authorization);
+      const user = userNow();
       if (!user) return sendUnread(req, res, json({ detail: 'Invalid token.' }, 401));
       if (uploading >= limits.parallelUploads || (uploadsOf.get(user.id) ?? 0) >= limits.uploadsPerAccount) {
-        const busy = json({ detail: 'Too many uploads at once. Please try again in a moment.' }, 503);
-        return sendUnread(req, res, { ...busy, headers: { 'Retry-After': '5' } });
+        return sendUnread(req, res, busy('Too many uploads at once. Please try again in a moment.'));
       }
       uploader = user.id;
       uploading += 1;
@@ -271,13 +341,20 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     try {
       raw =
         uploader === undefined
-          ? await readBody(req, maxJsonBytes, limits.bodyTimeoutMs)
+          ? await readBody(
+              req,
+              userNow() ? maxJsonBytes : maxAnonymousJsonBytes,
+              limits.bodyTimeoutMs,
+              holdIn(bodies, client),
+            )
           : await readBody(req, maxMultipartBytes, limits.uploadTimeoutMs);
     } catch (e) {
       if (e instanceof BodyTooLarge)
         return sendUnread(req, res, json({ detail: 'The request body is too large.' }, 413));
       if (e instanceof BodyTooSlow)
         return sendUnread(req, res, json({ detail: 'The request body came too slowly.' }, 408));
+      if (e instanceof BodiesTooMany)
+        return sendUnread(req, res, busy('Too many requests at once. Please try again in a moment.'));
       // The client went away while sending (a cancelled upload): nobody waits for an answer.
       if ((e as NodeJS.ErrnoException).code === 'ECONNRESET') return void res.destroy();
       throw e;
@@ -299,7 +376,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
     const sw = failures.take(method, path, () => {
       const named: string[] = [];
-      const u = userOfHeader(db, req.headers.authorization);
+      const u = userNow();
       if (u) named.push(u.email);
       const b = body as { email?: unknown } | undefined;
       if (b && typeof b === 'object' && typeof b.email === 'string') named.push(b.email);
@@ -337,7 +414,6 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       send(req, res, json({ detail: 'Texts must be valid Unicode: a lone surrogate was sent.' }, 400));
       return;
     }
-    let cachedUser: ReturnType<Ctx['user']> | null = null;
     const ctx: Ctx = {
       req,
       method,
@@ -350,12 +426,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       db,
       mail,
       origin,
-      client: clientAddress(req.socket.remoteAddress),
+      client,
       limits,
-      user: () => {
-        if (cachedUser === null) cachedUser = userOfHeader(db, req.headers.authorization);
-        return cachedUser;
-      },
+      user: userNow,
       requireUser: () => {
         const u = ctx.user();
         if (!u) throw unauthorized();

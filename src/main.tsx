@@ -20,15 +20,15 @@ import { MyApp } from './app';
 const log = new PrintDev();
 
 export async function main(): Promise<void> {
-  // 1. The platform binding: the web view is ready once the document is.
+  // The platform binding: the web view is ready once the document is.
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  // 2. Firebase, awaited: sign-in, push tokens and analytics need it.
+  // Firebase, awaited: sign-in, push tokens and analytics need it.
   await firebaseCore.initialize(config.firebase);
-  // 3. Background set-up that must not hold up the first frame: the media cache's folders
-  //    and the purge of old cache files (not awaited).
+  // Background set-up that must not hold up the first frame: the media cache's folders
+  // and the purge of old cache files (not awaited).
   void CacheSettings.initCache();
-  // 4. The root view.
+  // The root view.
   createRoot(root).render(
     <StrictMode>
       <MyApp />

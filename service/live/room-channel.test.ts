@@ -1,14 +1,25 @@
 // The room channel under the attacks that used to work against it: single frames that
 // ended the whole service, sockets that never joined or never read, a frozen member kept
-// listed, one account joined a thousand times, a removed student back at once, and
-// live-video tokens that outlived their sign-in or their account.
+// listed, one account joined a thousand times, a removed student back at once, signals
+// that dropped the teacher they were aimed at, live-video tokens that outlived their
+// sign-in or their account, members that stayed in the room after it, and a sessions
+// query that answered anybody about any room.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { maxTokenAgeMs } from '../auth';
 import type { RunningService } from '../server';
 import { withService } from '../test-service';
 import { channelPath } from '../routes/live-classes';
 import { issueLiveToken, liveTokenLifetimeMs, readLiveToken } from './live-token';
-import { maxAccountMembers, maxRoomMembers, messageBurst, RoomHub, type HubStore, type Message } from './room-hub';
+import {
+  maxAccountMembers,
+  maxRoomMembers,
+  maxSignalLength,
+  messageBurst,
+  RoomHub,
+  type HubStore,
+  type Message,
+} from './room-hub';
 
 const limits = { joinTimeoutMs: 400, heartbeatMs: 250, unjoinedSocketsPerClient: 4 };
 let svc: RunningService;
@@ -43,12 +54,12 @@ async function liveToken(loginToken: string): Promise<string> {
   return JSON.parse(((await res.json()) as { videosdk_token: string }).videosdk_token) as string;
 }
 
-/** A class of a new teacher with the given students, and its room. */
-async function classRoom(students: Account[]) {
+/** A class of a new teacher with the given students (and other fields of `lay`), and its room. */
+async function classRoom(students: Account[], lay: object = {}) {
   const teacher = await account({ is_teacher: true });
   const audience = [teacher.email, ...students.map((s) => s.email)];
   const { ids } = (
-    await post('/__test__/live-classes', { classes: [{ title: 'Flow', teacher: teacher.email, audience }] })
+    await post('/__test__/live-classes', { classes: [{ title: 'Flow', teacher: teacher.email, audience, ...lay }] })
   ).body as { ids: string[] };
   const teacherLive = await liveToken(teacher.token);
   const room = await post(
@@ -128,7 +139,6 @@ class Peer {
   }
 }
 
-const leftIds = (p: Peer) => p.got.filter((m) => m.type === 'participant-left').map((m) => m.id);
 const health = async () => (await fetch(`${svc.url}/__test__/health`)).ok;
 
 describe('one frame', () => {
@@ -185,25 +195,58 @@ describe('bounded sockets', () => {
     expect(await late.gone()).toBe(true);
   });
 
-  it('a member that stops reading is dropped once messages for it pile up', async () => {
-    // Before, 750 MB were buffered for such a member.
+  it.each([
+    ['150 signals of 250 KB', 250 * 1024, 150],
+    ['a signal of 20 KB', 20 * 1024, 1],
+  ])('%s at the teacher: their sender goes, not the teacher', async (_what, size, count) => {
+    // Before, signals up to 256 KB were passed on, and the teacher was dropped once 1 MB
+    // waited for it: 150 of 250 KB from a student dropped the teacher in 150-210 ms.
     const student = await account();
     const { teacherLive, roomId } = await classRoom([student]);
     const teacher = await Peer.joined(teacherLive, roomId);
-    const reader = await Peer.joined(await liveToken(student.token), roomId);
+    const attacker = await Peer.joined(await liveToken(student.token), roomId);
     await teacher.next((m) => m.type === 'participant-joined');
-    reader.ws.pause();
-    // Signals of 200 KB each, far more than the socket buffers hold.
-    const data = 'x'.repeat(200 * 1024);
-    for (let i = 0; i < 100 && !leftIds(teacher).includes(reader.id); i++) {
-      teacher.send({ type: 'signal', to: reader.id, data });
-      await sleep(5);
-    }
-    await teacher.next((m) => m.type === 'participant-left' && m.id === reader.id);
+    const data = 'x'.repeat(size);
+    for (let i = 0; i < count && !attacker.closed; i++) attacker.send({ type: 'signal', to: teacher.id, data });
+    expect(await attacker.gone()).toBe(true);
+    await teacher.next((m) => m.type === 'participant-left' && m.id === attacker.id);
     expect(teacher.closed).toBe(false);
+    expect(teacher.got.filter((m) => m.type === 'signal')).toEqual([]);
+    // The teacher still hears the room: a rejoin reaches it.
+    const again = await Peer.joined(await liveToken(student.token), roomId);
+    await teacher.next((m) => m.type === 'participant-joined' && (m.participant as { id: string }).id === again.id);
     teacher.ws.close();
-    reader.ws.terminate();
+    again.ws.close();
   });
+
+  it('a member that falls behind is not dropped for what another sends it: the sender of the excess is', async () => {
+    // Before, a member was dropped once 1 MB waited for it, whoever had sent it: signals of
+    // a size that fits, sent faster than the teacher reads, dropped the teacher.
+    const main = svc;
+    svc = await withService({ ...limits, heartbeatMs: 60_000 });
+    try {
+      const student = await account();
+      const { teacherLive, roomId } = await classRoom([student]);
+      const teacher = await Peer.joined(teacherLive, roomId);
+      const flood = await Peer.joined(await liveToken(student.token), roomId);
+      await teacher.next((m) => m.type === 'participant-joined');
+      teacher.ws.pause();
+      const data = 'x'.repeat(maxSignalLength - 100);
+      // Within the message budget: 90 a second, for up to 8 s.
+      for (let i = 0; i < 720 && !flood.closed; i++) {
+        flood.send({ type: 'signal', to: teacher.id, data });
+        if (i % 9 === 8) await sleep(100);
+      }
+      expect(await flood.gone()).toBe(true);
+      teacher.ws.resume();
+      await teacher.next((m) => m.type === 'participant-left' && m.id === flood.id);
+      expect(teacher.closed).toBe(false);
+      teacher.ws.close();
+    } finally {
+      await svc.close();
+      svc = main;
+    }
+  }, 20_000);
 
   it('a member that stops answering is dropped, and the session ends with the last one', async () => {
     // Before, a frozen client stayed listed for two minutes and kept the session "ongoing".
@@ -275,13 +318,24 @@ describe('bounded sockets', () => {
 });
 
 describe('live-video tokens', () => {
+  // A heartbeat far off: what ends a member here is the end of its sign-in itself.
+  let main: RunningService;
+  beforeAll(async () => {
+    main = svc;
+    svc = await withService({ ...limits, heartbeatMs: 60_000 });
+  });
+  afterAll(async () => {
+    await svc.close();
+    svc = main;
+  });
+
   /** A student signed in twice (`token` and `other`), with a live-video token issued under `token`. */
   async function setUp() {
     const student = await account();
     const other = (await post('/en/v1/users/login/', { email: student.email, password: student.password })).body
       .token as string;
-    const { roomId } = await classRoom([student]);
-    return { student, other, roomId, live: await liveToken(student.token) };
+    const { roomId, teacherLive } = await classRoom([student]);
+    return { student, other, roomId, teacherLive, live: await liveToken(student.token) };
   }
   const sessionsAnswer = async (live: string, roomId: string) =>
     (await fetch(`${svc.url}/live-video/v2/sessions/?roomId=${roomId}`, { headers: { authorization: live } })).status;
@@ -311,13 +365,21 @@ describe('live-video tokens', () => {
         });
       },
     ],
-  ])('end when the sign-in they were issued under ends: %s', async (_what, end) => {
-    // Before, a deleted account's live-video token still joined a room.
+  ])('end when the sign-in they were issued under ends, and so does the member in the room: %s', async (_what, end) => {
+    // Before, a deleted account's live-video token still joined a room; and once joins were
+    // refused, a socket already in the room stayed, and the others kept getting its frames.
     const s = await setUp();
     expect(await sessionsAnswer(s.live, s.roomId)).toBe(200);
+    const teacher = await Peer.joined(s.teacherLive, s.roomId);
+    const inRoom = await Peer.joined(s.live, s.roomId);
+    await teacher.next((m) => m.type === 'participant-joined');
     await end(s);
+    expect(await inRoom.gone()).toBe(true);
+    await teacher.next((m) => m.type === 'participant-left' && m.id === inRoom.id);
     await expect(Peer.joined(s.live, s.roomId)).rejects.toThrow('join failed: invalid token');
     expect(await sessionsAnswer(s.live, s.roomId)).toBe(401);
+    expect(teacher.closed).toBe(false);
+    teacher.ws.close();
   });
 
   it('end at their expiry', async () => {
@@ -330,6 +392,91 @@ describe('live-video tokens', () => {
     expect(await sessionsAnswer(lapsed, s.roomId)).toBe(401);
     // The fresh one still joins.
     (await Peer.joined(s.live, s.roomId)).ws.close();
+  });
+});
+
+describe('room creation', () => {
+  it("takes only the teacher's own live token, and only for its own class", async () => {
+    const [teacher, other, student] = [
+      await account({ is_teacher: true }),
+      await account({ is_teacher: true }),
+      await account(),
+    ];
+    const { ids } = (await post('/__test__/live-classes', { classes: [{ title: 'Mine', teacher: teacher.email }] }))
+      .body as { ids: string[] };
+    const create = (login: Account, videosdk_token: unknown) =>
+      post('/en/v1/classroom/videosdk/rooms/create/', { videosdk_token, classroom_id: ids[0] }, login.token);
+    const refused = { status: 400, body: { detail: 'Invalid live-video token.' } };
+    expect(await create(teacher, await liveToken(student.token))).toEqual(refused);
+    expect(await create(teacher, await liveToken(other.token))).toEqual(refused);
+    expect(await create(teacher, 'forged.token')).toEqual(refused);
+    expect(await create(teacher, undefined)).toEqual(refused);
+    expect((await create(other, await liveToken(other.token))).status).toBe(403);
+    expect((await create(teacher, await liveToken(teacher.token))).status).toBe(200);
+  });
+});
+
+describe('the sessions query', () => {
+  const sessions = async (live: string, roomId: string, query = '') => {
+    const res = await fetch(`${svc.url}/live-video/v2/sessions/?roomId=${roomId}${query}`, {
+      headers: { authorization: live },
+    });
+    return { status: res.status, body: (await res.json()) as { pageInfo: object; data: { id: string }[] } };
+  };
+
+  it("answers only the class's members and its teacher, a private class's too", async () => {
+    // Before, any valid live token read the sessions of any room.
+    const [student, outsider] = [await account(), await account()];
+    const narrowed = await classRoom([student]);
+    const oneToOne = await classRoom([], { status: 'pri', student: student.email, audience: null });
+    const [studentLive, outsiderLive] = [await liveToken(student.token), await liveToken(outsider.token)];
+    for (const { roomId, teacherLive } of [narrowed, oneToOne]) {
+      expect((await sessions(studentLive, roomId)).status).toBe(200);
+      expect((await sessions(teacherLive, roomId)).status).toBe(200);
+      expect(await sessions(outsiderLive, roomId)).toEqual({
+        status: 403,
+        body: { message: 'This room is not open to you.' },
+      });
+    }
+  });
+
+  it('pages the sessions newest first as its answer says', async () => {
+    // Before, it listed every session the room ever had (300 joins and leaves gave 300
+    // rows) and said one page of 20.
+    const { teacherLive, roomId } = await classRoom([]);
+    const add = svc.db.prepare(
+      "INSERT INTO live_sessions (id, room_id, status, started_at, ended_at) VALUES (?, ?, 'ended', ?, ?)",
+    );
+    for (let i = 1; i <= 125; i++) add.run(`s${i}`, roomId, i * 1000, i * 1000 + 500);
+    const ids = (a: { data: { id: string }[] }) => a.data.map((x) => x.id);
+    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `s${from - i}`);
+    const first = (await sessions(teacherLive, roomId)).body;
+    expect(first.pageInfo).toEqual({ currentPage: 1, perPage: 20, lastPage: 7, total: 125 });
+    expect(ids(first)).toEqual(range(125, 106));
+    const second = (await sessions(teacherLive, roomId, '&page=2&perPage=5')).body;
+    expect(second.pageInfo).toEqual({ currentPage: 2, perPage: 5, lastPage: 25, total: 125 });
+    expect(ids(second)).toEqual(range(120, 116));
+    // A page of more than 100 is one of 100; a page past the last is the last.
+    const large = (await sessions(teacherLive, roomId, '&perPage=1000')).body;
+    expect([large.pageInfo, large.data.length]).toEqual([
+      { currentPage: 1, perPage: 100, lastPage: 2, total: 125 },
+      100,
+    ]);
+    const past = (await sessions(teacherLive, roomId, '&page=9&perPage=50')).body;
+    expect([past.pageInfo, ids(past)]).toEqual([
+      { currentPage: 3, perPage: 50, lastPage: 3, total: 125 },
+      range(25, 1),
+    ]);
+  });
+});
+
+describe('a login that expires', () => {
+  it('ends its member in the room at the next heartbeat', async () => {
+    const student = await account();
+    const { roomId } = await classRoom([student]);
+    const inRoom = await Peer.joined(await liveToken(student.token), roomId);
+    svc.db.prepare('UPDATE tokens SET created_at = created_at - ? WHERE user_id = ?').run(maxTokenAgeMs, student.id);
+    expect(await inRoom.gone()).toBe(true);
   });
 });
 
@@ -348,7 +495,7 @@ describe('the room hub', () => {
     const hub = new RoomHub(store);
     const answers = Array.from({ length: maxRoomMembers + 1 }, (_, uid) => {
       const got: Message[] = [];
-      const link = hub.connect({ send: (m) => got.push(m), close: () => undefined });
+      const link = hub.connect({ send: (m) => void got.push(m), close: () => undefined });
       link.receive({ type: 'join', token: issueLiveToken({ uid, email: `u${uid}@x.fi` }), roomId: 'r' });
       return got[0]!;
     });

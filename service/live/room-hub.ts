@@ -7,8 +7,12 @@
 //
 // What one connection can do is bounded: a message whose fields are not of their kind, or
 // that fails in any way, ends that connection alone; a member that sends more than its
-// budget of messages is dropped; rooms, and one account's connections, take a limited
-// number of members; a removed account stays out until the session is over.
+// budget of messages is dropped, and so is one whose messages pile up for another member
+// (what a member's message makes the hub send to others counts as that member's, so a
+// receiver that falls behind never pays for what others sent); signals carry no more than
+// signalling needs; rooms, and one account's connections, take a limited number of members;
+// a removed account stays out until the session is over; a member whose sign-in has ended
+// goes at once.
 import { randomBytes } from 'node:crypto';
 import { readLiveToken, type LiveTokenUser } from './live-token';
 
@@ -23,9 +27,16 @@ export const messageBurst = 300;
 export const messagesPerSecond = 100;
 /** Longest metadata a participant carries, as JSON text. */
 export const maxMetaDataLength = 1024;
+/** Longest data a signal carries to another member, as JSON text (offers and candidates take a few KB). */
+export const maxSignalLength = 16 * 1024;
 
 export interface Connection {
-  send(message: Message): void;
+  /**
+   * Sends a message. `from` names the member whose message made the hub send it; such a
+   * message is not sent, and the answer is false, when what that member has waiting for
+   * this connection is already at its share. Any other answer counts as sent.
+   */
+  send(message: Message, from?: string): boolean | void;
   close(): void;
 }
 
@@ -57,7 +68,13 @@ export interface HubStore {
 interface Member {
   id: string;
   uid: number;
+  /** The live token's user it joined as. */
+  user: LiveTokenUser;
   conn: Connection;
+  /** Takes it out of its room and closes its connection. */
+  end: () => void;
+  /** A message of its own found its share of another member's backlog full: it goes. */
+  overSent: boolean;
   name: string;
   metaData: Record<string, unknown>;
   teacher: boolean;
@@ -77,6 +94,11 @@ interface Room {
   speaker: string | null;
   /** Accounts the teacher removed: they stay out while this session runs. */
   removed: Set<number>;
+}
+
+/** Sends to `to` what a message of `by` made the hub send; marks `by` when its share of `to` is full. */
+function pass(to: Member, message: Message, by: Member): void {
+  if (to.conn.send(message, by.id) === false) by.overSent = true;
 }
 
 const wire = (m: Member) => ({
@@ -162,7 +184,10 @@ export class RoomHub {
       member = {
         id: randomBytes(6).toString('hex'),
         uid: user.uid,
+        user,
         conn,
+        end: () => drop(),
+        overSent: false,
         name: typeof m.name === 'string' ? m.name.slice(0, 80) : '',
         metaData: { ...given, teacher },
         teacher,
@@ -235,16 +260,16 @@ export class RoomHub {
       }
       switch (op) {
         case 'mic-off':
-          target.conn.send({ type: 'set', kind: 'mic', on: false });
+          pass(target, { type: 'set', kind: 'mic', on: false }, me);
           return;
         case 'cam-off':
-          target.conn.send({ type: 'set', kind: 'cam', on: false });
+          pass(target, { type: 'set', kind: 'cam', on: false }, me);
           return;
         case 'mic-on':
-          target.conn.send({ type: 'request', kind: 'mic', from: me.id });
+          pass(target, { type: 'request', kind: 'mic', from: me.id }, me);
           return;
         case 'cam-on':
-          target.conn.send({ type: 'request', kind: 'cam', from: me.id });
+          pass(target, { type: 'request', kind: 'cam', from: me.id }, me);
           return;
         case 'remove':
           // Every device of that account goes (the teacher's own stays), and the account
@@ -274,6 +299,11 @@ export class RoomHub {
       // Removed or ended by somebody else, and not yet closed: nothing it sends counts.
       if (r.members.get(me.id) !== me) return;
       if (!spend(me)) return drop();
+      act(m, me, r);
+      if (me.overSent && stage === 'in') drop();
+    };
+
+    const act = (m: Message, me: Member, r: Room) => {
       switch (m.type) {
         case 'leave':
           drop();
@@ -305,16 +335,16 @@ export class RoomHub {
           else me.share = on;
           if (kind === 'audio' && !on) me.speaking = false;
           for (const p of r.members.values()) {
-            if (p !== me) p.conn.send({ type: 'stream', id: me.id, kind, on });
+            if (p !== me) pass(p, { type: 'stream', id: me.id, kind, on }, me);
           }
-          if (kind === 'audio' && !on) this.updateSpeaker(r);
+          if (kind === 'audio' && !on) this.updateSpeaker(r, me);
           return;
         }
         case 'level': {
           const loud = Boolean(m.speaking) && me.mic;
           if (loud && !me.speaking) me.loudSince = this.now();
           me.speaking = loud;
-          this.updateSpeaker(r);
+          this.updateSpeaker(r, me);
           return;
         }
         case 'remote':
@@ -322,7 +352,9 @@ export class RoomHub {
           return;
         case 'signal': {
           const to = r.members.get(text(m.to));
-          if (to && to !== me) to.conn.send({ type: 'signal', from: me.id, data: m.data });
+          // A signal larger than signalling needs ends its sender, not the one it was for.
+          if ((JSON.stringify(m.data) ?? '').length > maxSignalLength) throw new BadMessage();
+          if (to && to !== me) pass(to, { type: 'signal', from: me.id, data: m.data }, me);
           return;
         }
         default:
@@ -349,13 +381,32 @@ export class RoomHub {
     };
   }
 
-  /** The active speaker: whoever started speaking last among those speaking; sent on change. */
-  private updateSpeaker(r: Room): void {
+  /**
+   * Ends every member (of one account, or all) whose sign-in has ended since it joined:
+   * signed out, its password changed or reset, its account deleted, its login expired.
+   */
+  recheck(uid?: number): void {
+    if (!this.store.signedIn) return;
+    for (const room of [...this.rooms.values()]) {
+      for (const m of [...room.members.values()]) {
+        if ((uid === undefined || m.uid === uid) && !this.store.signedIn(m.user)) m.end();
+      }
+    }
+  }
+
+  /**
+   * The active speaker: whoever started speaking last among those speaking; sent on change,
+   * as a message of `by` when its message changed it.
+   */
+  private updateSpeaker(r: Room, by?: Member): void {
     let best: Member | undefined;
     for (const m of r.members.values()) if (m.speaking && (!best || m.loudSince > best.loudSince)) best = m;
     const id = best?.id ?? null;
     if (id === r.speaker) return;
     r.speaker = id;
-    for (const m of r.members.values()) m.conn.send({ type: 'speaker', id });
+    for (const m of r.members.values()) {
+      if (by && m !== by) pass(m, { type: 'speaker', id }, by);
+      else m.conn.send({ type: 'speaker', id });
+    }
   }
 }

@@ -1,8 +1,18 @@
 // Account upkeep of a signed-in user: sign-out, account deletion, push-token registration,
-// teacher validation and password change. A test-only route makes a fresh signed-in
-// account, so browser tests can sign out or delete without touching each other's users.
+// teacher validation (its wrong codes limited as the mailed codes are, code-guard.ts) and
+// password change. A test-only route makes a fresh signed-in account, so browser tests can
+// sign out or delete without touching each other's users.
 import { randomBytes } from 'node:crypto';
-import { checkPassword, dropToken, endOtherTokens, hashPassword, issueToken, tokenOfHeader } from '../auth';
+import {
+  checkPassword,
+  dropToken,
+  endOtherTokens,
+  hashPassword,
+  issueToken,
+  signInsEnded,
+  tokenOfHeader,
+} from '../auth';
+import { countWrongCode, forgiveWrongCodes, tooManyWrongCodes, wrongCodeWait } from '../code-guard';
 import type { Db } from '../db';
 import { json, type Ctx, type Router } from '../router';
 
@@ -27,6 +37,7 @@ function deleteUser(db: Db, userId: number): void {
     }
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   })();
+  signInsEnded(db, userId);
 }
 
 export function routes(r: Router): void {
@@ -69,9 +80,15 @@ export function routes(r: Router): void {
       return json({ detail: 'The e-mail address does not belong to this account.' }, 400);
     }
     if (user.is_teacher) return json({ detail: 'User is currently a teacher.' });
+    // Wrong codes count per account and per client address, as the mailed codes do: past
+    // the limit no code is looked at, the right one neither, until the hour has passed.
+    const wait = wrongCodeWait(ctx, user.email, 'teacher');
+    if (wait > 0) return json({ code: [tooManyWrongCodes(ctx.lang, wait)] }, 400);
     if (!ctx.db.prepare('SELECT 1 FROM teacher_codes WHERE code = ?').get(code)) {
+      countWrongCode(ctx, user.email, 'teacher');
       return json({ code: ['Invalid teacher validation code.'] }, 400);
     }
+    forgiveWrongCodes(ctx, user.email, 'teacher');
     ctx.db.prepare('UPDATE users SET is_teacher = 1 WHERE id = ?').run(user.id);
     return json({ detail: 'User has been validated as a teacher.' });
   });

@@ -10,9 +10,16 @@
 // (code-guard.ts); a refused code request or a held-back code check says when to try again.
 import { randomInt } from 'node:crypto';
 import { checkNoPassword, checkPassword, endOtherTokens, hashPassword, issueToken } from '../auth';
-import { codeRequestWait, countWrongCode, forgiveWrongCodes, wrongCodeWait } from '../code-guard';
+import {
+  codeRequestWait,
+  countWrongCode,
+  forgiveWrongCodes,
+  minutes,
+  tooManyWrongCodes,
+  wrongCodeWait,
+} from '../code-guard';
 import { verifyIdToken } from '../identity';
-import { signInGuard } from '../sign-in-guard';
+import { rememberSignInAddress, signedInFrom, signInGuard } from '../sign-in-guard';
 import { HttpError, json, type Ctx, type Lang, type Router } from '../router';
 
 export const codeLifetimeMs = 5 * 60 * 1000;
@@ -74,21 +81,9 @@ const texts = {
     en: 'Too many codes were asked for. Please try again in {m}.',
     fi: 'Koodeja on pyydetty liian monta. Yritä uudelleen {m} kuluttua.',
   },
-  tooManyWrongCodes: {
-    en: 'Too many wrong codes. Please try again in {m}.',
-    fi: 'Liian monta väärää koodia. Yritä uudelleen {m} kuluttua.',
-  },
 } satisfies Record<string, Record<Lang, string>>;
 
-/** A wait as the texts above name it: "3 minutes", "1 minute"; "3 minuutin". */
-const minutes = (lang: Lang, ms: number): string => {
-  const n = Math.max(1, Math.ceil(ms / 60_000));
-  if (lang === 'fi') return `${n} minuutin`;
-  return n === 1 ? '1 minute' : `${n} minutes`;
-};
-
-const waitText = (ctx: Ctx, key: 'tooManyCodes' | 'tooManyWrongCodes', ms: number) =>
-  texts[key][ctx.lang].replace('{m}', minutes(ctx.lang, ms));
+const waitText = (ctx: Ctx, ms: number) => texts.tooManyCodes[ctx.lang].replace('{m}', minutes(ctx.lang, ms));
 
 type TextKey = keyof typeof texts;
 
@@ -135,7 +130,7 @@ function spendCode(
   heldBack: (text: string) => HttpError,
 ): boolean {
   const wait = wrongCodeWait(ctx, email.trim());
-  if (wait > 0) throw heldBack(waitText(ctx, 'tooManyWrongCodes', wait));
+  if (wait > 0) throw heldBack(tooManyWrongCodes(ctx.lang, wait));
   const right = checkCode(ctx, email, kind, code);
   if (right) forgiveWrongCodes(ctx, email.trim());
   else countWrongCode(ctx, email.trim());
@@ -165,7 +160,13 @@ function checkCode(ctx: Ctx, email: string, kind: string, code: string): boolean
 /** Refuses the code request when the address or the client has asked for too many codes lately. */
 function limitCodeRequests(ctx: Ctx, email: string, refusal: (text: string) => HttpError): void {
   const wait = codeRequestWait(ctx, email);
-  if (wait > 0) throw refusal(waitText(ctx, 'tooManyCodes', wait));
+  if (wait > 0) throw refusal(waitText(ctx, wait));
+}
+
+/** A new login token for the user, whose client address is remembered as one it signs in from. */
+function signIn(ctx: Ctx, userId: number): string {
+  rememberSignInAddress(ctx.db, userId, ctx.client);
+  return issueToken(ctx.db, userId);
 }
 
 const spendAllCodes = (ctx: Ctx, email: string, kind: string) =>
@@ -176,8 +177,13 @@ export function routes(r: Router): void {
     const email = field(ctx, 'email');
     const password = field(ctx, 'password');
     if (!email || !password) throw error(ctx, 'required');
-    const guard = signInGuard(ctx.db);
-    const admission = guard.admit(email, ctx.client);
+    const guard = signInGuard(ctx.db, ctx.limits);
+    // The owner is told apart from guessers by an address it signed in from before, or by
+    // a login of this account that the request holds.
+    const account = findUser(ctx, email);
+    const known =
+      account !== undefined && (signedInFrom(ctx.db, account.id, ctx.client) || ctx.user()?.id === account.id);
+    const admission = guard.admit(email, ctx.client, known);
     if (!admission.ok) {
       // The refusal itself waits out the pause (up to a few seconds), so a guesser's next
       // try cannot come sooner; the event loop stays free meanwhile.
@@ -194,7 +200,7 @@ export function routes(r: Router): void {
     if (!user || !right) throw error(ctx, 'badLogin');
     guard.succeeded(email, ctx.client);
     if (!user.verified) throw error(ctx, 'notVerified');
-    return json({ token: issueToken(ctx.db, user.id), user: userJson(user) });
+    return json({ token: signIn(ctx, user.id), user: userJson(user) });
   });
 
   r.post('/users/register/', async (ctx) => {
@@ -232,7 +238,7 @@ export function routes(r: Router): void {
     const heldBack = (t: string) => refuse({ error: t });
     if (!user || !spendCode(ctx, email, 'register', field(ctx, 'code'), heldBack)) throw error(ctx, 'badCode');
     ctx.db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
-    return json({ token: issueToken(ctx.db, user.id), user: userJson({ ...user, verified: 1 }) });
+    return json({ token: signIn(ctx, user.id), user: userJson({ ...user, verified: 1 }) });
   });
 
   r.post('/users/social-auth/', (ctx) => {
@@ -260,7 +266,7 @@ export function routes(r: Router): void {
       ctx.db.prepare("UPDATE users SET verified = 1, password_hash = '!' WHERE id = ?").run(user.id);
       spendAllCodes(ctx, user.email, 'register');
     }
-    return json({ user: user.email, token: issueToken(ctx.db, user.id) });
+    return json({ user: user.email, token: signIn(ctx, user.id) });
   });
 
   r.post('/users/password/reset/', (ctx) => {

@@ -44,6 +44,53 @@ describe('catalogue texts in the language of the address', () => {
       ['Täysi ohjaus', 'Vähäinen ohjaus', 'Hyvin vähäinen ohjaus', 'Hiljainen harjoitus'],
     ],
     [
+      'sequences: names and descriptions',
+      '/sequences/',
+      undefined,
+      (a) => a.map((q: any) => [q.name, q.description]),
+      [
+        ['Primary Series', 'The full traditional first series: standing, seated and finishing postures.'],
+        [
+          'Half Primary',
+          'Sun salutations, standing postures and the first seated postures, then the finishing sequence.',
+        ],
+        ['Sun Salutations', 'Rounds of Surya Namaskara A and B to warm up and steady the breath.'],
+        ['Short Form', 'A short daily practice for busy mornings: sun salutations and the closing postures.'],
+        ['Quick Practice', 'Four postures and a few breaths: a short reset when the day is full.'],
+        [
+          'Short Form Test',
+          'Sun salutation A and the closing postures, for trying new content before it is published.',
+        ],
+      ],
+      [
+        ['Ensimmäinen sarja', 'Koko perinteinen ensimmäinen sarja: seisoma-asanat, istuma-asanat ja loppuasanat.'],
+        [
+          'Puolikas ensimmäinen sarja',
+          'Aurinkotervehdykset, seisoma-asanat ja ensimmäiset istuma-asanat, sitten loppuasanat.',
+        ],
+        ['Aurinkotervehdykset', 'Surya Namaskara A- ja B-kierroksia lämmittelyyn ja hengityksen tasaamiseen.'],
+        ['Lyhyt sarja', 'Lyhyt päivittäinen harjoitus kiireisiin aamuihin: aurinkotervehdykset ja loppuasanat.'],
+        ['Pikaharjoitus', 'Neljä asanaa ja muutama hengitys: nopea palautus kiireisen päivän keskelle.'],
+        ['Lyhyt sarja Test', 'Aurinkotervehdys A ja loppuasanat, uuden sisällön kokeiluun ennen julkaisua.'],
+      ],
+    ],
+    [
+      'meditations: title and description of the first',
+      '/practices/meditation/',
+      undefined,
+      (a) => [a[0].title, a[0].description],
+      ['Breath Awareness', 'Follow the natural breath without changing it. A gentle way to arrive.'],
+      ['Hengityksen havainnointi', 'Seuraa luonnollista hengitystä muuttamatta sitä. Lempeä tapa pysähtyä.'],
+    ],
+    [
+      'breathing exercises: title and description of the first',
+      '/practices/pranayama/',
+      undefined,
+      (a) => [a[0].title, a[0].description],
+      ['Nadi Shodhana', 'Alternate nostril breathing that balances and calms the mind.'],
+      ['Nadi Shodhana', 'Vuorosierainhengitys, joka tasapainottaa ja rauhoittaa mieltä.'],
+    ],
+    [
       'background sounds ("Silent" is the word the app translates)',
       '/sounds/?group_by=bg',
       undefined,

@@ -8,19 +8,24 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { clientAddress } from '../addresses';
-import { holdsSignIn, signInTag, tokenOfHeader } from '../auth';
+import { holdsSignIn, signInTag, tokenOfHeader, watchSignInsEnded } from '../auth';
 import type { Db } from '../db';
 import type { FailureSwitches } from '../failures';
 import { nestsDeeperThan } from '../json-depth';
 import type { ServiceLimits } from '../limits';
 import { issueLiveToken, readLiveToken, type LiveTokenUser } from '../live/live-token';
-import { RoomHub, type HubStore, type Message } from '../live/room-hub';
+import { maxSignalLength, RoomHub, type HubStore, type Message } from '../live/room-hub';
 import { json, type Ctx, type Lang, type Router, type UserRow } from '../router';
 import { dayFromToday } from '../seed/160-live-classes';
 
 export const channelPath = '/live-video/v2/rooms/channel';
 /** Deepest nesting of a channel message (the app's nest three levels). */
 export const maxMessageDepth = 8;
+/** Sessions in one page of the sessions query, unless it asks for another number, and the most it may. */
+export const sessionsPerPage = 20;
+export const maxSessionsPerPage = 100;
+/** Largest channel message read: a signal of the largest size and its envelope. */
+export const maxMessageBytes = 2 * maxSignalLength;
 
 interface ClassRow {
   id: string;
@@ -164,16 +169,43 @@ export function routes(r: Router): void {
     return json({ room_id: roomId });
   });
 
+  // The sessions of a room, newest first, a page at a time ("page" from 1, "perPage" up to
+  // 100, 20 by default), for the members of its class and its teacher only; a room that is
+  // not there has none.
   r.root('GET', '/live-video/v2/sessions/', (ctx) => {
-    if (!liveUserOf(ctx.db, ctx.headers.authorization)) return json({ message: 'Invalid token.' }, 401);
+    const live = liveUserOf(ctx.db, ctx.headers.authorization);
+    if (!live) return json({ message: 'Invalid token.' }, 401);
     const roomId = ctx.query.get('roomId') ?? '';
+    const c = ctx.db
+      .prepare(`SELECT c.* FROM live_rooms r JOIN live_classes c ON c.id = r.class_id WHERE r.room_id = ?`)
+      .get(roomId) as ClassRow | undefined;
+    if (c && !mayJoin(c, { id: live.uid, email: live.email })) {
+      return json({ message: 'This room is not open to you.' }, 403);
+    }
+    const count = (name: string, fallback: number, most: number) => {
+      const n = Number(ctx.query.get(name) ?? fallback);
+      return Number.isInteger(n) && n >= 1 ? Math.min(n, most) : fallback;
+    };
+    const perPage = count('perPage', sessionsPerPage, maxSessionsPerPage);
+    const total = (
+      ctx.db.prepare('SELECT count(*) AS n FROM live_sessions WHERE room_id = ?').get(roomId) as { n: number }
+    ).n;
+    const lastPage = Math.max(1, Math.ceil(total / perPage));
+    const page = Math.min(count('page', 1, Number.MAX_SAFE_INTEGER), lastPage);
     const rows = ctx.db
       .prepare(
-        'SELECT id, room_id, status, started_at, ended_at FROM live_sessions WHERE room_id = ? ORDER BY started_at DESC, rowid DESC',
+        `SELECT id, room_id, status, started_at, ended_at FROM live_sessions WHERE room_id = ?
+         ORDER BY started_at DESC, rowid DESC LIMIT ? OFFSET ?`,
       )
-      .all(roomId) as { id: string; room_id: string; status: string; started_at: number; ended_at: number | null }[];
+      .all(roomId, perPage, (page - 1) * perPage) as {
+      id: string;
+      room_id: string;
+      status: string;
+      started_at: number;
+      ended_at: number | null;
+    }[];
     return json({
-      pageInfo: { currentPage: 1, perPage: 20, lastPage: 1, total: rows.length },
+      pageInfo: { currentPage: page, perPage, lastPage, total },
       data: rows.map((s) => ({
         id: s.id,
         roomId: s.room_id,
@@ -273,8 +305,11 @@ function messageText(data: RawData, isBinary: boolean): string | undefined {
 /**
  * The room channel on the service's HTTP server. Every socket answers for itself: one that
  * has not joined within `joinTimeoutMs` is closed, one that misses a heartbeat is dropped,
- * and so is one that stops reading while messages for it pile up; a message that cannot be
- * read closes its own socket. One client address keeps a few sockets open before joining.
+ * and so is one that stops reading while the hub's own messages for it pile up; what
+ * another member's messages leave waiting for it is that member's share, and the member
+ * that fills its share is dropped instead. A message that cannot be read closes its own
+ * socket. One client address keeps a few sockets open before joining. A member whose
+ * sign-in ends goes at once.
  */
 export function attach({
   server,
@@ -288,7 +323,7 @@ export function attach({
   limits: ServiceLimits;
 }): () => Promise<void> {
   const hub = new RoomHub(hubStore(db, failures));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   const unjoined = new Map<string, number>();
   const answered = new WeakMap<WebSocket, boolean>();
 
@@ -320,11 +355,31 @@ export function attach({
       answered.set(ws, true);
       ws.on('pong', () => answered.set(ws, true));
 
+      // What waits to be written to this socket, by the member whose message it passes on;
+      // the rest is the hub's own, and past its backlog limit this socket is the one behind.
+      const waiting = new Map<string, number>();
+      let passedOn = 0;
       const link = hub.connect({
-        send: (m: Message) => {
-          if (ws.readyState !== ws.OPEN) return;
-          ws.send(JSON.stringify(m));
-          if (ws.bufferedAmount > limits.channelBacklogBytes) ws.terminate();
+        send: (m: Message, from?: string) => {
+          if (ws.readyState !== ws.OPEN) return true;
+          const text = JSON.stringify(m);
+          if (from === undefined) {
+            ws.send(text);
+            if (ws.bufferedAmount - passedOn > limits.channelBacklogBytes) ws.terminate();
+            return true;
+          }
+          const bytes = Buffer.byteLength(text);
+          const held = waiting.get(from) ?? 0;
+          if (held + bytes > limits.channelShareBytes) return false;
+          waiting.set(from, held + bytes);
+          passedOn += bytes;
+          ws.send(text, () => {
+            passedOn -= bytes;
+            const left = (waiting.get(from) ?? bytes) - bytes;
+            if (left > 0) waiting.set(from, left);
+            else waiting.delete(from);
+          });
+          return true;
         },
         close: () => ws.close(),
       });
@@ -356,8 +411,12 @@ export function attach({
     });
   });
 
+  // A member whose sign-in has ended goes at once; the heartbeat also finds those whose
+  // login has expired.
+  const unwatch = watchSignInsEnded(db, (uid) => hub.recheck(uid));
   // The heartbeat: a socket that has not answered the last ping is gone.
   const heartbeat = setInterval(() => {
+    hub.recheck();
     for (const ws of wss.clients) {
       if (!answered.get(ws)) {
         ws.terminate();
@@ -370,6 +429,7 @@ export function attach({
   heartbeat.unref();
   // At a stop every socket goes first, so that their members' leaving is still recorded.
   return async () => {
+    unwatch();
     clearInterval(heartbeat);
     const closing = [...wss.clients].map((ws) => new Promise((resolve) => ws.once('close', resolve)));
     for (const ws of wss.clients) ws.terminate();

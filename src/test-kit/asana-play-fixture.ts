@@ -35,6 +35,12 @@ export class FakeEngine {
   mainEventHandler(o: { isVideoFinished?: boolean }) {
     this.calls.push(`videoFinished ${o.isVideoFinished}`);
   }
+  poseClipFailed(address: string) {
+    this.calls.push(`poseClipFailed ${address}`);
+  }
+  introClipFailed(address: string, isIntro: boolean) {
+    this.calls.push(`introClipFailed ${address} ${isIntro}`);
+  }
   introPreEventHandler(isIntro: boolean) {
     this.calls.push(`introEnded ${isIntro}`);
   }

@@ -2,7 +2,7 @@
 // in one shared log, and the test decides when a clip is ready, when it ends and when a
 // sound reaches its end.
 import type { AudioSlot } from '@/view/shared/audio-slot';
-import type { VideoOpenOptions, VideoSlot } from '@/view/shared/video-slot';
+import { VideoReleasedError, type VideoOpenOptions, type VideoSlot } from '@/view/shared/video-slot';
 
 export type MediaLog = string[];
 
@@ -18,6 +18,7 @@ export class FakeVideoSlot implements VideoSlot {
   private failNow: ((e: Error) => void) | null = null;
   private ended = new Set<() => void>();
   private positions = new Set<(ms: number) => void>();
+  private errors = new Set<(error: Error) => void>();
 
   constructor(
     readonly name: string,
@@ -42,7 +43,19 @@ export class FakeVideoSlot implements VideoSlot {
   ready(): void {
     const r = this.readyNow;
     this.readyNow = null;
+    if (r) this.failNow = null;
     r?.();
+  }
+
+  /** The clip cannot be opened (the element's error while loading), or, once open, stops decoding. */
+  fail(error = new Error('video failed to open (4)')): void {
+    const f = this.failNow;
+    this.failNow = null;
+    this.readyNow = null;
+    if (f) return f(error);
+    const listeners = [...this.errors];
+    this.errors.clear();
+    for (const l of listeners) l(error);
   }
 
   /** The clip reaches its end (the element reports it each time it gets there). */
@@ -82,11 +95,16 @@ export class FakeVideoSlot implements VideoSlot {
     return () => this.positions.delete(l);
   }
 
+  onError(l: (error: Error) => void): () => void {
+    this.errors.add(l);
+    return () => this.errors.delete(l);
+  }
+
   async painted(): Promise<void> {}
 
   release(logIt = true): void {
     if (logIt && (this.url || this.readyNow)) this.log.push(`${this.name} release`);
-    this.failNow?.(new Error('video released before it was ready'));
+    this.failNow?.(new VideoReleasedError());
     this.failNow = null;
     this.readyNow = null;
     this.url = null;
@@ -94,6 +112,7 @@ export class FakeVideoSlot implements VideoSlot {
     this.playing = false;
     this.ended.clear();
     this.positions.clear();
+    this.errors.clear();
   }
 }
 

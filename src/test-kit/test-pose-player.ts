@@ -3,7 +3,9 @@
 // "ready" a short delay after it is opened (the breath timer then starts and the breath's
 // sounds are asked for), "completes" after its length and reports that once; repeat
 // commands restart the breath; pause and resume go through the engine as the player's
-// buttons do. With fake timers a whole practice runs in milliseconds.
+// buttons do. A clip whose cached file is missing, or does not decode, is reported to the
+// engine as failed, as the real player reports it. With fake timers a whole practice runs
+// in milliseconds.
 import { TestAudioPlayers } from '@/test-kit/test-audio-players';
 import { PlayPause, type IntroKind } from '@/model/practice-controller/enums';
 import type { PracticeController } from '@/model/practice-controller/practice-controller';
@@ -36,9 +38,11 @@ export interface TestPlayerOptions {
   now?: () => number;
   /**
    * Where the player finds a clip's cached file, as the real player does before it opens
-   * one; a clip without a file is not opened and never reports its end. None: every clip opens.
+   * one; a clip without a file is reported as failed. None: every clip opens.
    */
   lookup?: { getFilePathIfExists(address: string): Promise<string | null> };
+  /** Whether the file at a path decodes (the plain copy, or the re-timed copy of an edited clip). None: every file does. */
+  decodes?: (path: string) => Promise<boolean>;
 }
 
 export class TestPosePlayer {
@@ -51,6 +55,8 @@ export class TestPosePlayer {
   shown: 1 | 2 | 0 = 0;
   private clips = new Map<Clip['player'], Clip>();
   private readyTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts the engine's pauses before a seek: a pose clip still opening from before one is dropped. */
+  private seeks = 0;
   private paused = false;
   private readonly readyDelayMs: number;
   private readonly introClipMs: number;
@@ -142,9 +148,13 @@ export class TestPosePlayer {
     this.readyTimers.clear();
   }
 
+  /** Addresses whose open clip is the re-timed copy: it lasts one breath. */
+  private readonly retimed = new Set<string>();
+
   private clipLength(address: string): number {
     const own = this.options.clipMs?.(address);
     if (own !== undefined) return own;
+    if (this.retimed.has(address)) return Math.trunc(this.engine.breathLengthMs);
     const pose = this.engine.poseList.find((p) => p.video === address);
     return pose?.video_duration !== undefined ? Math.trunc(pose.video_duration) : this.introClipMs;
   }
@@ -157,21 +167,38 @@ export class TestPosePlayer {
     this.readyTimers.add(t);
   }
 
-  /** Runs `open` once the clip's file is found (at once without a look-up). */
-  private whenFound(address: string, open: () => void): void {
-    const lookup = this.options.lookup;
+  /**
+   * Runs `open` once the clip's file is found and decodes (at once without a look-up), else
+   * `failed`. `sourcePath` is the re-timed copy the clip plays from, when it has one.
+   */
+  private whenFound(address: string, sourcePath: string | null, open: () => void, failed: () => void): void {
+    const { lookup, decodes } = this.options;
     if (!lookup) return open();
-    void lookup.getFilePathIfExists(address).then((path) => {
-      if (path !== null && !this.finished) open();
-    });
+    void (async () => {
+      const path = await lookup.getFilePathIfExists(address);
+      const good = path !== null && (!decodes || (await decodes(sourcePath ?? path)));
+      if (this.finished) return;
+      if (good) open();
+      else failed();
+    })();
   }
 
   private openPose(player: 1 | 2, address: string, options: ClipOptions): void {
-    this.whenFound(address, () => this.showPose(player, address, options));
+    const source = options.edited ? options.sourcePath : null;
+    if (source) this.retimed.add(address);
+    else this.retimed.delete(address);
+    const seeks = this.seeks;
+    this.whenFound(
+      address,
+      source,
+      () => this.showPose(player, address, options, seeks),
+      () => seeks === this.seeks && this.engine.poseClipFailed(address),
+    );
   }
 
-  private showPose(player: 1 | 2, address: string, options: ClipOptions): void {
+  private showPose(player: 1 | 2, address: string, options: ClipOptions, seeks: number): void {
     this.whenReady(() => {
+      if (seeks !== this.seeks) return;
       const other = player === 1 ? 2 : 1;
       this.holdClip(this.clips.get(other));
       this.clips.delete(other);
@@ -193,7 +220,12 @@ export class TestPosePlayer {
   }
 
   private openIntro(address: string, kind: IntroKind, isIntro: boolean, silent: boolean): void {
-    this.whenFound(address, () => this.showIntro(address, kind, isIntro, silent));
+    this.whenFound(
+      address,
+      null,
+      () => this.showIntro(address, kind, isIntro, silent),
+      () => this.engine.introClipFailed(address, isIntro),
+    );
   }
 
   private showIntro(address: string, _kind: IntroKind, isIntro: boolean, _silent: boolean): void {
@@ -216,7 +248,14 @@ export class TestPosePlayer {
   private onVideoCommand(c: VideoCommand): void {
     const clip = this.clips.get(c.player === 2 ? 2 : 1);
     if (c.command === 'pause') {
-      if (clip) this.holdClip(clip);
+      // A seek follows: a clip still opening belongs to the posture it leaves, and the clips
+      // shown stay where they are, also when a pause ends (the real player starts again
+      // only the clip its pause stopped, and a seek's pause forgets it).
+      this.seeks += 1;
+      for (const shown of this.clips.values()) {
+        this.holdClip(shown);
+        shown.still = true;
+      }
       return;
     }
     if (c.command === 'play') {

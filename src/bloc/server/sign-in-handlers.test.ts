@@ -72,6 +72,8 @@ function tokenIn(data: unknown): string | undefined {
 
 /** Stands in the table for a login token that the service holds (one of its own sign-ins). */
 const demoToken = '<a token of the service>';
+/** Stands in the table for the login token that the sign-in's answer carries. */
+const answeredToken = '<the token of the answer>';
 async function signedInToken(): Promise<string> {
   const r = await fetch(`${svc.url}/en/v1/users/login/`, {
     method: 'POST',
@@ -89,14 +91,14 @@ describe('silent sign-in', () => {
       issueIdToken('Lumi.Korhonen@example.com', 'Lumi Korhonen'),
       {},
       { code: 203, data: { user: 'lumi.korhonen@example.com' } },
-      { email: 'lumi.korhonen@example.com', firstname: 'lumi.korhonen', password: 'ND' },
+      { email: 'lumi.korhonen@example.com', firstname: 'lumi.korhonen', password: 'ND', token: answeredToken },
     ],
     [
       'a refused platform token falls back to the stored sign-in',
       'forged.token',
       { email: 'demo@orvessa.app', password: 'Practice123' },
       { code: 105, data: expect.stringContaining('"first_name":"Aino"') },
-      { firstname: 'Aino' },
+      { firstname: 'Aino', token: answeredToken },
     ],
     [
       'a token the service holds, without a password: no sign-in request',
@@ -125,7 +127,7 @@ describe('silent sign-in', () => {
       null,
       { email: 'demo@orvessa.app', password: 'Practice123' },
       { code: 105 },
-      { firstname: 'Aino' },
+      { firstname: 'Aino', token: answeredToken },
     ],
     [
       'a refused stored password keeps the answer text undecoded',
@@ -142,15 +144,19 @@ describe('silent sign-in', () => {
     const states = await h.run(new LogInSilently());
     expect(states).toHaveLength(1);
     expect(states[0]!).toMatchObject(state);
-    expect(await h.stored(...Object.keys(after))).toEqual(after);
     expect(h.analytics.events).toEqual([]);
-    // A sign-in that was answered with a token keeps that very token, and it opens the account.
+    // A sign-in answered with a token keeps that very token, and it opens the account; the
+    // answers of the other rows carry none.
     const answered = tokenIn(states[0]!.data);
-    if (answered) {
-      expect(await h.store.read('token')).toBe(answered);
-      const profile = await fetch(`${svc.url}/en/v1/profile/`, { headers: { authorization: `Token ${answered}` } });
-      expect(profile.status).toBe(200);
+    if (after.token !== answeredToken) {
+      expect(answered).toBeUndefined();
+      expect(await h.stored(...Object.keys(after))).toEqual(after);
+      return;
     }
+    expect(answered).toEqual(expect.any(String));
+    expect(await h.stored(...Object.keys(after))).toEqual({ ...after, token: answered });
+    const profile = await fetch(`${svc.url}/en/v1/profile/`, { headers: { authorization: `Token ${answered}` } });
+    expect(profile.status).toBe(200);
   });
 
   it.each<[string, Omit<FailureSwitch, 'path'>]>([

@@ -9,10 +9,19 @@ export type CacheStatus = (typeof CacheStatus)[keyof typeof CacheStatus];
 export const CacheType = { custom: 'custom', pose: 'pose' } as const;
 export type CacheType = (typeof CacheType)[keyof typeof CacheType];
 
-/** The failing step of an error report; the players turn the position into their text. */
-export const KindOfWorker = { encrypt: 'encrypt', decrypt: 'decrypt', download: 'download' } as const;
+/**
+ * The failing step of an error report; the players turn it into their text. `storage` is a
+ * write the device refused for want of free space, whichever step wrote: nothing more can
+ * be cached then, so the owner stops rather than trying again.
+ */
+export const KindOfWorker = {
+  encrypt: 'encrypt',
+  decrypt: 'decrypt',
+  download: 'download',
+  storage: 'storage',
+} as const;
 export type KindOfWorker = (typeof KindOfWorker)[keyof typeof KindOfWorker];
-export const kindOfWorkerOrder: readonly KindOfWorker[] = ['encrypt', 'decrypt', 'download'];
+export const kindOfWorkerOrder: readonly KindOfWorker[] = ['encrypt', 'decrypt', 'download', 'storage'];
 
 /** The kind of a download report inside the worker. */
 export const DownloadCommand = { content: 'content', progress: 'progress' } as const;

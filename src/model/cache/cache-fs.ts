@@ -139,6 +139,19 @@ export async function openFileWhole(
   };
 }
 
+/**
+ * Whether a failed write was refused for want of free space: the browser's
+ * "QuotaExceededError" (a full disk or the origin's quota), as the error itself or as the
+ * cause of one that wraps it.
+ */
+export function isStorageFull(e: unknown): boolean {
+  for (let x: unknown = e, depth = 0; x && typeof x === 'object' && depth < 4; depth++) {
+    if ((x as { name?: unknown }).name === 'QuotaExceededError') return true;
+    x = (x as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 export class FileNotFoundError extends Error {
   constructor(path: string) {
     super(`no such file: ${path}`);

@@ -6,8 +6,8 @@
 //   /practice    re-timed posture videos (and the   purged after 1 whole day
 //                record of what each was made from)
 import { PrintDev } from '@/model/utils/print-dev';
-import { MemoryFileSystem, type CacheFileSystem, type TempDirectory } from './cache-fs';
-import { cacheFileName } from './file-names';
+import { FileNotFoundError, MemoryFileSystem, type CacheFileSystem, type TempDirectory } from './cache-fs';
+import { FilesPath, cacheFileName } from './file-names';
 import { OpfsFileSystem, opfsAvailable } from './opfs-fs';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -128,6 +128,19 @@ export class PracticeCacheHandler extends CacheSettings {
     const found = await CacheSettings.fs.isFile(path);
     if (!found) this.log.log(`not cached yet: ${address}`);
     return found ? path : null;
+  }
+
+  /**
+   * Deletes both cached copies of an address (the plain working copy and the encrypted one),
+   * so that the next request for it downloads it afresh; a copy that is not there is no failure.
+   */
+  async dropCopies(address: string): Promise<void> {
+    const dir = await CacheSettings.whenTempDir();
+    for (const path of [FilesPath.decryptedPath(address, dir.path), FilesPath.encryptedPath(address, dir.path)]) {
+      await CacheSettings.fs.delete(path).catch((e: unknown) => {
+        if (!(e instanceof FileNotFoundError)) throw e;
+      });
+    }
   }
 
   /** An address a media element can play the cached file at; the same path gives the same address. */

@@ -5,6 +5,7 @@ import { CacheSettings, PracticeCacheHandler } from './cache-settings';
 import type { CacheMap } from './cache-enums';
 import { cacheFileName } from './file-names';
 import { encryptBytes } from './media-cipher';
+import { FaultyDisk } from '@/test-kit/faulty-disk';
 import { sampleBytes, startFixtureServer, type FixtureServer } from '@/test-kit/media-fixture-server';
 import { ZelmMainCacheManager, zelmInProcess } from './zelm-main-cache-manager';
 import { downloadFile } from './zelm-worker-body';
@@ -24,6 +25,7 @@ interface Run {
   progress: CacheMap[];
   /** Every report in arrival order, tagged with its handler. */
   all: [string, CacheMap][];
+  /** Waits until `n` requests are answered: by their done report, or by an error that ended the request (no "link"). */
   settled(n: number): Promise<void>;
 }
 
@@ -42,9 +44,10 @@ function startManager(fs: CacheFileSystem, breathLengthData?: number, fetchFn: t
   );
   managers.push(m);
   void m.initCacheIsolate(breathLengthData === undefined ? undefined : { breathLengthData });
+  const answered = () => done.length + errors.filter((e) => !('link' in e)).length;
   const settled = async (n: number) => {
-    for (let i = 0; i < 400 && done.length + errors.length < n; i++) await new Promise((r) => setTimeout(r, 5));
-    expect(done.length + errors.length, 'answered requests').toBe(n);
+    for (let i = 0; i < 400 && answered() < n; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(answered(), 'answered requests').toBe(n);
   };
   return { m, done, errors, progress, all, settled };
 }
@@ -110,7 +113,9 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     expect(run.errors).toEqual([]);
     // the caller's map itself carries the request entries
     expect(record).toMatchObject({ filePath: '/tmp', cacheType: 'pose' });
-    expect(run.done).toEqual([{ data: record, main_progress: 33.33, debugName: 'Zelm', cacheType: 'pose' }]);
+    expect(run.done).toEqual([
+      { data: record, main_progress: 33.33, debugName: 'Zelm', cacheType: 'pose', failed: [] },
+    ]);
     // one content report per download, first with the answer's content type
     const contents = run.progress.filter((r) => 'video_command' in r);
     expect(contents.map((r) => r.content)).toEqual([
@@ -195,7 +200,7 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
       return;
     }
     await run.settled(1);
-    expect(run.done).toEqual([{ data: null, main_progress: 0, debugName: 'Zelm', cacheType: 'custom' }]);
+    expect(run.done).toEqual([{ data: null, main_progress: 0, debugName: 'Zelm', cacheType: 'custom', failed: [] }]);
     expect([...fs.files.keys()].filter((p) => p.includes('/decrypted/'))).toEqual(
       cached.map((n) => `/tmp/decrypted/${n}`),
     );
@@ -207,25 +212,47 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
     ['a missing file (404)', null, 'answered 404'],
     ['a refused connection', null, 'fetch failed', 'http://127.0.0.1:1/media/v.mp4'],
   ])(
-    'a download failure (%s) is reported once, saves nothing and ends the request',
+    'a download failure (%s) is reported once by itself, saves nothing of it, and the rest of the request is cached',
     async (_l, status, text, address) => {
       if (status) srv.files.set('/media/v.mp4', { body: sampleBytes(50), status });
-      serve('/media/after.mp3', 10);
+      const after = serve('/media/after.mp3', 10);
+      const failing = address ?? `${srv.url}/media/v.mp4`;
       const run = startManager(fs);
-      await run.m.cacheCustom([address ?? `${srv.url}/media/v.mp4`, `${srv.url}/media/after.mp3`]);
+      await run.m.cacheCustom([failing, `${srv.url}/media/after.mp3`]);
       await run.settled(1);
-      expect(run.done).toEqual([]);
       expect(run.errors).toHaveLength(1);
-      expect(run.errors[0]).toMatchObject({ command: 'error', kind: 'download' });
+      expect(run.errors[0]).toMatchObject({ command: 'error', kind: 'download', link: failing });
       expect(String(run.errors[0]!.error_data)).toContain(text);
       expect('cacheType' in run.errors[0]!).toBe(false);
-      expect([...fs.files.keys()]).toEqual([]);
-      // the worker goes on serving the next request
-      await run.m.cacheCustom(`${srv.url}/media/after.mp3`);
-      await run.settled(2);
-      expect(run.done).toHaveLength(1);
+      // the done report comes after the error and names the file that failed
+      expect(run.all.map(([k]) => k).filter((k) => k !== 'progress')).toEqual(['error', 'done']);
+      expect(run.done).toEqual([expect.objectContaining({ cacheType: 'custom', failed: [failing] })]);
+      expect([...fs.files.keys()].sort()).toEqual(['/tmp/decrypted/after.mp3', '/tmp/encrypted/after.mp3.enc']);
+      expect(await fs.readBytes('/tmp/decrypted/after.mp3')).toEqual(after);
     },
   );
+
+  it('a posture whose picture is refused still caches its clip and sounds; its done report names the picture', async () => {
+    servePose('tree');
+    srv.files.set('/media/tree.jpg', { body: sampleBytes(10), status: 404 });
+    const run = startManager(fs, 5000);
+    const record = pose('tree');
+    await run.m.cachePose(record);
+    await run.settled(1);
+    expect(run.errors).toEqual([
+      expect.objectContaining({
+        kind: 'download',
+        link: record.image,
+        pose_key: { pose_package: 'P', file_name: 'tree' },
+      }),
+    ]);
+    expect(run.done).toEqual([expect.objectContaining({ cacheType: 'pose', failed: [record.image] })]);
+    // a posture with a failed file is not counted as cached in the progress figure
+    expect(run.done[0]!.main_progress).toBe(0);
+    expect(await new PracticeCacheHandler().getFilePathIfExists(record.video as string)).toBe(
+      '/tmp/decrypted/tree.mp4',
+    );
+  });
 
   it('a request whose "cacheType" is missing or unknown is ignored, and the worker goes on', async () => {
     serve('/media/a.mp3', 64);
@@ -243,45 +270,97 @@ describe('ZelmMainCacheManager with the worker in-process', () => {
   });
 
   it('a posture without a video, an address that is not a text or a file refused: a download failure naming the posture', async () => {
+    servePose('z');
     srv.files.set('/media/z.jpg', { body: sampleBytes(10), status: 404 });
     const run = startManager(fs);
     await run.m.cachePose(pose('x', { video: null, display_name: 'Tree' }));
     await run.m.cachePose(pose('y', { pose_sounds: [{ sound: 12 }] }));
     await run.m.cachePose(pose('z'));
     await run.settled(3);
-    expect(run.errors.map((e) => [e.kind, e.error_data, e.pose_key])).toEqual([
-      ['download', 'no video found for Tree ', { pose_package: 'P', file_name: 'x' }],
-      ['download', 'a pose sound is not an address', { pose_package: 'P', file_name: 'y' }],
-      ['download', expect.stringContaining('answered 404'), { pose_package: 'P', file_name: 'z' }],
+    // a record that cannot be read ends its request (no "link", no done report); a refused file is one file's failure
+    expect(run.errors.map((e) => [e.kind, e.error_data, e.pose_key, e.link])).toEqual([
+      ['download', 'no video found for Tree ', { pose_package: 'P', file_name: 'x' }, undefined],
+      ['download', 'a pose sound is not an address', { pose_package: 'P', file_name: 'y' }, undefined],
+      [
+        'download',
+        expect.stringContaining('answered 404'),
+        { pose_package: 'P', file_name: 'z' },
+        `${srv.url}/media/z.jpg`,
+      ],
     ]);
+    expect(run.done.map((d) => (d.data as CacheMap).file_name)).toEqual(['z']);
   });
 
-  it('a write that breaks off leaves no file that passes for cached; the next request fetches it whole', async () => {
-    const body = serve('/media/clip.mp4', 4000);
-    class FullDisk extends MemoryFileSystem {
-      failNext = true;
-      override async writeRaw(path: string, bytes: Uint8Array) {
-        if (this.failNext) {
-          this.failNext = false;
-          await super.writeRaw(path, bytes.subarray(0, bytes.length / 2));
-          throw new Error('QuotaExceededError: the disk is full');
-        }
-        return super.writeRaw(path, bytes);
-      }
-    }
-    const disk = new FullDisk();
-    CacheSettings.useFileSystem(disk);
-    const run = startManager(disk);
-    await run.m.cacheCustom(`${srv.url}/media/clip.mp4`);
-    await run.settled(1);
-    expect(run.errors[0]).toMatchObject({ kind: 'download' });
-    expect([...disk.files.keys()]).toEqual([]);
-    expect(await new PracticeCacheHandler().getFilePathIfExists(`${srv.url}/media/clip.mp4`)).toBeNull();
+  describe('over a disk that fails part-way', () => {
+    const address = () => `${srv.url}/media/clip.mp4`;
+    /** Names on the disk that are not the expected copies: none may hold a short file. */
+    const realNames = (disk: FaultyDisk) => [...disk.files.keys()].filter((p) => !p.endsWith('.part')).sort();
 
-    await run.m.cacheCustom(`${srv.url}/media/clip.mp4`);
-    await run.settled(2);
-    expect(await disk.readBytes('/tmp/decrypted/clip.mp4')).toEqual(body);
-    expect([...disk.files.keys()].sort()).toEqual(['/tmp/decrypted/clip.mp4', '/tmp/encrypted/clip.mp4.enc']);
+    it.each<[string, (disk: FaultyDisk) => void]>([
+      ['the plain copy cut short', (d) => d.cutWrites('/decrypted/', { afterBytes: 1000 })],
+      ['the encrypted copy cut short', (d) => d.cutWrites('/encrypted/', { afterBytes: 1000 })],
+      ['the disk filling up during the file', (d) => d.fillUpTo(3000)],
+    ])('a download with %s leaves no file under a real name; the next request fetches it whole', async (_l, fault) => {
+      const body = serve('/media/clip.mp4', 4000);
+      const disk = new FaultyDisk();
+      CacheSettings.useFileSystem(disk);
+      fault(disk);
+      const run = startManager(disk);
+      await run.m.cacheCustom(address());
+      await run.settled(1);
+      expect(run.errors).toHaveLength(1);
+      expect(disk.failures.length).toBeGreaterThan(0);
+      // the copy whose write failed is not there; a plain copy is there only whole
+      expect(realNames(disk)).not.toContain(disk.failures[0]!.path);
+      if (await disk.exists('/tmp/decrypted/clip.mp4'))
+        expect(await disk.readBytes('/tmp/decrypted/clip.mp4')).toEqual(body);
+      expect(disk.temporaryFiles()).toEqual([]);
+
+      disk.capacity = Infinity;
+      await run.m.cacheCustom(address());
+      await run.settled(2);
+      expect(await disk.readBytes('/tmp/decrypted/clip.mp4')).toEqual(body);
+      if (await disk.exists('/tmp/encrypted/clip.mp4.enc')) {
+        expect(await disk.readBytes('/tmp/encrypted/clip.mp4.enc')).toEqual(encryptBytes(body, KEY));
+      }
+    });
+
+    it('a plain copy decrypted again from its encrypted copy and cut short leaves nothing under its name', async () => {
+      const body = serve('/media/clip.mp4', 4000);
+      const disk = new FaultyDisk();
+      CacheSettings.useFileSystem(disk);
+      await disk.writeRaw('/tmp/encrypted/clip.mp4.enc', encryptBytes(body, KEY));
+      disk.cutWrites('/decrypted/', { afterBytes: 1000 });
+      const run = startManager(disk);
+      await run.m.cacheCustom(address());
+      await run.settled(1);
+      expect(run.errors).toEqual([expect.objectContaining({ kind: 'decrypt', link: address() })]);
+      expect(await disk.exists('/tmp/decrypted/clip.mp4')).toBe(false);
+      expect(disk.temporaryFiles()).toEqual([]);
+      expect(srv.hits.has('/media/clip.mp4')).toBe(false);
+
+      await run.m.cacheCustom(address());
+      await run.settled(2);
+      expect(await disk.readBytes('/tmp/decrypted/clip.mp4')).toEqual(body);
+    });
+
+    it('a full disk is reported as such and ends the request: the files after it are not fetched', async () => {
+      serve('/media/a.mp4', 3000);
+      serve('/media/b.mp3', 500);
+      const disk = new FaultyDisk();
+      CacheSettings.useFileSystem(disk);
+      disk.fillUpTo(1000);
+      const run = startManager(disk);
+      const links = [`${srv.url}/media/a.mp4`, `${srv.url}/media/b.mp3`];
+      await run.m.cacheCustom(links);
+      await run.settled(1);
+      expect(run.errors).toEqual([expect.objectContaining({ kind: 'storage', link: links[0] })]);
+      expect(run.done).toEqual([expect.objectContaining({ failed: links })]);
+      expect(srv.hits.get('/media/b.mp3') ?? 0).toBeLessThanOrEqual(1);
+      expect(realNames(disk)).toEqual([]);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(disk.temporaryFiles()).toEqual([]);
+    });
   });
 
   it.each([
@@ -381,32 +460,50 @@ describe('the worker keeps its order while later GETs are sent ahead', () => {
       super();
     }
     override async writeRaw(path: string, bytes: Uint8Array) {
-      if (this.failOn.test(path)) throw new Error('QuotaExceededError: the disk is full');
+      if (this.failOn.test(path)) throw new Error('the disk broke');
       return super.writeRaw(path, bytes);
     }
   }
 
   it.each([
-    ['the plain copy', /decrypted\/\.a\.mp4/, 'error download', ['/tmp/encrypted/b.mp3.enc']],
-    ['the encrypted copy', /encrypted\/\.a\.mp4\.enc/, 'error encrypt', ['/tmp/decrypted/a.mp4']],
+    ['the plain copy', /decrypted\/\.a\.mp4/, 'error download', ['/tmp/decrypted/b.mp3', '/tmp/encrypted/b.mp3.enc']],
+    [
+      'the encrypted copy',
+      /encrypted\/\.a\.mp4\.enc/,
+      'error encrypt',
+      ['/tmp/decrypted/a.mp4', '/tmp/decrypted/b.mp3', '/tmp/encrypted/b.mp3.enc'],
+    ],
   ])(
-    'a file whose %s cannot be written ends the request there: nothing of the next file is reported or kept',
+    'a file whose %s cannot be written is reported by itself, and the next file is still cached',
     async (_l, failOn, error, kept) => {
       serveTyped('/media/a.mp4', 3000, 'video/a');
       serveTyped('/media/b.mp3', 2000, 'audio/b');
       const disk = new FailingDisk(failOn);
       CacheSettings.useFileSystem(disk);
-      // a copy of b left by an earlier run stays as it was
-      if (error === 'error download') await disk.writeRaw('/tmp/encrypted/b.mp3.enc', new Uint8Array(16));
       const run = startManager(disk);
       await run.m.cacheCustom([`${srv.url}/media/a.mp4`, `${srv.url}/media/b.mp3`]);
       await run.settled(1);
-      expect(labels(run, new Map([['video/a', 'a']]))).toEqual(['content a', 'progress a 100', error]);
+      const names = new Map([
+        ['video/a', 'a'],
+        ['audio/b', 'b'],
+      ]);
+      expect(labels(run, names)).toEqual(['content a', 'progress a 100', error, 'content b', 'progress b 100', 'done']);
+      expect(run.done[0]!.failed).toEqual([`${srv.url}/media/a.mp4`]);
       // no temporary file is left behind, of this file or of one opened ahead
       await new Promise((r) => setTimeout(r, 20));
       expect([...disk.files.keys()].sort()).toEqual(kept);
     },
   );
+
+  it('an address whose name an earlier, failed address of the request was to write is fetched by itself', async () => {
+    srv.files.set('/x/clip.mp4', { body: sampleBytes(10), status: 404 });
+    const second = serveTyped('/y/clip.final.mp4', 1000, 'video/y');
+    const run = startManager(fs);
+    await run.m.cacheCustom([`${srv.url}/x/clip.mp4`, `${srv.url}/y/clip.final.mp4`]);
+    await run.settled(1);
+    expect(run.done[0]!.failed).toEqual([`${srv.url}/x/clip.mp4`]);
+    expect(await fs.readBytes('/tmp/decrypted/clip.mp4')).toEqual(second);
+  });
 });
 
 describe('cache file names', () => {

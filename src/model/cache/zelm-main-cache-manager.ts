@@ -6,15 +6,13 @@ import { PrintDev } from '@/model/utils/print-dev';
 import { CacheStatus, CacheType, type CacheMap } from './cache-enums';
 import type { CacheFileSystem } from './cache-fs';
 import { CacheSettings } from './cache-settings';
+import { BREATH_THRESHOLD_MS, LONG_BREATH_POSES, SHORT_BREATH_POSES } from './start-count';
 import { WorkerLink, inProcessStarter, moduleWorkerStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { customRound, mainProgressCalculation, zelmWorkerIsolate, type ZelmWorkerDeps } from './zelm-worker-body';
 
 export type ReportHandler = (report: CacheMap) => void;
 
 const WORKER_NAME = 'Zelm';
-const LONG_BREATH_POSES = 3;
-const SHORT_BREATH_POSES = 4;
-const BREATH_THRESHOLD = 4500.0;
 
 /** The worker as a Web Worker thread, or in-process where there are no workers. */
 export function defaultZelmStarter(): WorkerStarter {
@@ -53,7 +51,7 @@ export class ZelmMainCacheManager {
     this.link.openReceivePort();
     this.breathLengthData = breathLengthData;
     this.link.start(
-      [workerServicesToken, WORKER_NAME, breathLengthData, LONG_BREATH_POSES, SHORT_BREATH_POSES, BREATH_THRESHOLD],
+      [workerServicesToken, WORKER_NAME, breathLengthData, LONG_BREATH_POSES, SHORT_BREATH_POSES, BREATH_THRESHOLD_MS],
       (m) => this._setListenerForIsolate(m),
     );
   }
@@ -68,6 +66,7 @@ export class ZelmMainCacheManager {
           main_progress: report.main_progress,
           debugName: this.link.worker ? WORKER_NAME : null,
           cacheType: report.cacheType,
+          failed: Array.isArray(report.failed) ? report.failed : [],
         });
         break;
       case CacheStatus.downloading:

@@ -7,6 +7,7 @@ import { PrintDev } from '@/model/utils/print-dev';
 import { CacheStatus, CacheType, DownloadCommand, KindOfWorker, type CacheMap } from './cache-enums';
 import {
   FileNotFoundError,
+  isStorageFull,
   openFileWhole,
   writeFileWhole,
   type CacheFileSystem,
@@ -14,6 +15,7 @@ import {
 } from './cache-fs';
 import { FilesPath } from './file-names';
 import { LinkDivider } from './link-divider';
+import { posesToStart } from './start-count';
 import { EcbEncryptStream, decryptBytes } from './media-cipher';
 
 export interface ZelmWorkerDeps {
@@ -39,8 +41,18 @@ const STORE_PIECE = 256 * 1024;
 type ErrorFn = (failure: CacheMap) => void;
 type ReportFn = (report: CacheMap) => void;
 
-/** A failure whose error report has already gone to the owner. */
-class ReportedError extends Error {}
+/** A failure whose error report has already gone to the owner, with the kind it reported. */
+class ReportedError extends Error {
+  constructor(
+    message: string,
+    readonly kind: KindOfWorker,
+  ) {
+    super(message);
+  }
+}
+
+/** The kind a failure is reported as: a write refused for want of space is `storage`, whichever step wrote. */
+const kindOf = (kind: KindOfWorker, e: unknown): KindOfWorker => (isStorageFull(e) ? KindOfWorker.storage : kind);
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -63,7 +75,7 @@ export function mainProgressCalculation(
   breathLength: number,
 ): number {
   if (type !== CacheType.pose) return 0.0;
-  const n = breathLength < threshold ? shortBreathPoses : longBreathPoses;
+  const n = posesToStart(breathLength, longBreathPoses, shortBreathPoses, threshold);
   return customRound(finishedPoses * (100 / n));
 }
 
@@ -123,7 +135,7 @@ async function streamDownload(
 ): Promise<number> {
   const fail = (e: unknown): never => {
     onError({ error_data: errorText(e) });
-    throw new ReportedError(errorText(e));
+    throw new ReportedError(errorText(e), KindOfWorker.download);
   };
   let res: Response;
   try {
@@ -226,9 +238,12 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
   const send = (m: CacheMap) => {
     if (!killed) v.reply.postMessage(m);
   };
-  /** A failure report; `about` names the request it concerns (see `requestTag`). */
-  const sendError = (kind: KindOfWorker, e: unknown, about: CacheMap) =>
-    send({ error_data: errorText(e), command: CacheStatus.error, kind, ...about });
+  /** A failure report; `about` names the request it concerns (see `requestTag`) and the file ("link"). */
+  const sendError = (kind: KindOfWorker, e: unknown, about: CacheMap): KindOfWorker => {
+    const reported = kindOf(kind, e);
+    send({ error_data: errorText(e), command: CacheStatus.error, kind: reported, ...about });
+    return reported;
+  };
 
   const trace = deps.trace;
   const mark = async <T>(stage: string, f: () => Promise<T> | T): Promise<T> => {
@@ -264,6 +279,8 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     encPath: string;
     /** The plain copy is there, or an earlier address of the request writes it. */
     present: boolean;
+    /** The owner has given up on it: it is not fetched. */
+    skipped: boolean;
     encrypted: boolean;
     /** The GET, sent ahead of the address's turn while earlier files are still stored. */
     answer?: Promise<Response>;
@@ -281,7 +298,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
 
   /** Sends the GET of a step that will need one, so that its answer arrives while earlier files are stored. */
   function sendAhead(step: Step): void {
-    if (step.present || killed) return;
+    if (step.present || step.skipped || killed) return;
     if (step.encrypted) {
       // the encrypted copy is read ahead; what it holds is judged in its turn
       step.read ??= isEncryptedFileExisted(step.encPath).then(
@@ -305,10 +322,9 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     for (const r of await step.files) if (r.status === 'fulfilled') await r.value.discard();
   }
 
-  /** Fails the request with a report of the step that failed. */
+  /** Fails the file with a report of the step that failed. */
   const failWith = (kind: KindOfWorker, e: unknown, about: CacheMap): never => {
-    sendError(kind, e, about);
-    throw new ReportedError(errorText(e));
+    throw new ReportedError(errorText(e), sendError(kind, e, about));
   };
 
   async function cacheOne(step: Step, type: CacheType, about: CacheMap): Promise<void> {
@@ -379,7 +395,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
       void w?.discard();
     };
     const savePlainFailed = (e: unknown) =>
-      failWith(KindOfWorker.download, `could not save ${plainPath}: ${errorText(e)}`, about);
+      failWith(KindOfWorker.download, new Error(`could not save ${plainPath}: ${errorText(e)}`, { cause: e }), about);
 
     const answer = step.answer ?? requestFile(step.address, deps.fetch, abort.signal);
     const files = openFiles(step);
@@ -441,7 +457,7 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
         streamDownload(
           step.address,
           v.name,
-          (f) => send({ ...f, command: CacheStatus.error, kind: KindOfWorker.download, ...about }),
+          (f) => sendError(KindOfWorker.download, f.error_data, about),
           (r) => send({ ...r, command: CacheStatus.downloading, cacheType: type }),
           answer,
           { log, accepted, piece: onPiece },
@@ -510,49 +526,75 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
 
     // Every address is settled in list order, each after the one before; only the GETs of
     // the next few go out early. What an address finds on disk is what the addresses before
-    // it left there: a name that an earlier address writes counts as present.
+    // it left there: a name that an earlier address writes counts as present, unless that
+    // address failed. A file that fails is reported by itself ("link") and the request goes
+    // on with the next one: the done report names every file that could not be cached
+    // ("failed"). Only a full disk ends the request early, since no further file fits.
     const steps: (Step | undefined)[] = [];
+    // Files the owner has given up on in this practice: not asked for again, still not cached.
+    const skip = new Set(Array.isArray(req.skip_links) ? req.skip_links : []);
+    /** For a name that an earlier address of the request writes, that address's position. */
+    const claimedBy = new Map<number, number>();
     try {
       const names = links.length ? await folderNames(filePath as string) : undefined;
-      const claimed = new Set<string>();
-      for (const a of links) {
+      const claimed = new Map<string, number>();
+      links.forEach((a, i) => {
         let plainPath: string;
         let encPath: string;
         try {
           plainPath = FilesPath.decryptedPath(a, filePath as string);
           encPath = FilesPath.encryptedPath(a, filePath as string);
         } catch {
-          // reported in its turn; nothing after it is sent ahead
-          break;
+          // reported in its turn
+          steps.push(undefined);
+          return;
         }
-        const present = claimed.has(plainPath) || names!.plain.has(nameOf(plainPath));
-        claimed.add(plainPath);
-        steps.push({ address: a, plainPath, encPath, present, encrypted: names!.encrypted.has(nameOf(encPath)) });
-      }
+        const earlier = claimed.get(plainPath);
+        if (earlier !== undefined) claimedBy.set(i, earlier);
+        else claimed.set(plainPath, i);
+        const present = earlier !== undefined || names!.plain.has(nameOf(plainPath));
+        const encrypted = names!.encrypted.has(nameOf(encPath));
+        steps.push({ address: a, plainPath, encPath, present, encrypted, skipped: !present && skip.has(a) });
+      });
     } catch (e) {
       sendError(KindOfWorker.download, e, about);
       return;
     }
+    const failed: string[] = [];
+    const failedAt = new Set<number>();
+    let full = false;
     try {
       for (let i = 0; i < links.length; i++) {
         if (killed) return;
-        for (let j = i + 1; j <= i + SENT_AHEAD && j < steps.length; j++) sendAhead(steps[j]!);
+        const address = links[i]!;
+        if (full || steps[i]?.skipped) {
+          failed.push(address);
+          failedAt.add(i);
+          continue;
+        }
+        for (let j = i + 1; j <= i + SENT_AHEAD && j < steps.length; j++) if (steps[j]) sendAhead(steps[j]!);
         const step = steps[i];
+        const aboutFile = { ...about, link: address };
         try {
           if (!step) {
-            FilesPath.decryptedPath(links[i]!, filePath as string);
-            throw new Error(`no file name in the address ${links[i]}`);
+            FilesPath.decryptedPath(address, filePath as string);
+            throw new Error(`no file name in the address ${address}`);
           }
-          await mark('file', () => cacheOne(step, type, about));
+          const claimer = claimedBy.get(i);
+          if (claimer !== undefined && failedAt.has(claimer)) step.present = false;
+          await mark('file', () => cacheOne(step, type, aboutFile));
         } catch (e) {
-          if (!(e instanceof ReportedError)) sendError(KindOfWorker.download, e, about);
-          return;
+          const kind = e instanceof ReportedError ? e.kind : sendError(KindOfWorker.download, e, aboutFile);
+          failed.push(address);
+          failedAt.add(i);
+          full = kind === KindOfWorker.storage;
         }
       }
     } finally {
       await Promise.all(steps.map((st) => st && dropAhead(st)));
     }
-    if (type === CacheType.pose) finishedPoses += 1;
+    if (killed) return;
+    if (type === CacheType.pose && failed.length === 0) finishedPoses += 1;
     const mainProgress = mainProgressCalculation(
       type,
       finishedPoses,
@@ -563,8 +605,8 @@ export function zelmWorkerIsolate(start: unknown, deps: ZelmWorkerDeps): WorkerR
     );
     send(
       type === CacheType.pose
-        ? { command: CacheStatus.done, main_progress: mainProgress, data: req, cacheType: CacheType.pose }
-        : { command: CacheStatus.done, main_progress: 0.0, cacheType: CacheType.custom },
+        ? { command: CacheStatus.done, main_progress: mainProgress, data: req, cacheType: CacheType.pose, failed }
+        : { command: CacheStatus.done, main_progress: 0.0, cacheType: CacheType.custom, failed },
     );
   }
 

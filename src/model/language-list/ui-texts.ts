@@ -126,6 +126,10 @@ export const uiTexts = {
     en: "A pose's video could not be loaded. Moving on.",
     fi: 'Asennon videota ei voitu ladata. Jatketaan.',
   },
+  cache_storage_full: {
+    en: 'Not enough free storage to load this practice.',
+    fi: 'Laitteessa ei ole tarpeeksi vapaata tilaa harjoituksen lataamiseen.',
+  },
   session_ended: {
     en: 'Your sign-in has ended. Please sign in again.',
     fi: 'Kirjautumisesi on päättynyt. Kirjaudu sisään uudelleen.',

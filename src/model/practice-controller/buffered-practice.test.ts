@@ -7,7 +7,7 @@ import { startService, type RunningService } from '@service/server';
 import { config } from '@/config';
 import { zelmInProcess } from '@/model/cache/zelm-main-cache-manager';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
-import { FakeRunner, editorStarter, flush, freshDisk, waitStarter } from './buffer.fixture';
+import { FakeRunner, editorStarter, flush, freshDisk, waitStarter } from '@/test-kit/buffer-fixture';
 import { DynamicBuffer } from './dynamic-buffer';
 import { IsolateHandler } from './isolate-handler';
 import { baseRequest } from '@/test-kit/practice-fixtures';

@@ -36,6 +36,13 @@ export interface PoseBuffer {
   hasFailed(key: PoseKey): boolean;
   /** Whether the media file of an address is in the cache. */
   hasFile(address: string): Promise<boolean>;
+  /**
+   * A buffered posture whose clip would not play: it leaves the buffered list, and a seek to
+   * it fetches it afresh. False when that was done once already: it is not fetched again.
+   */
+  refetch(key: PoseKey): boolean;
+  /** Drops both cached copies of a file (one that would not play), so that it is fetched again later. */
+  dropCopies(address: string): Promise<void>;
   disposeDBuffer(): void;
 }
 
@@ -57,6 +64,8 @@ export interface VideoEditorPort {
   /** File names of the clips re-timed in this practice. */
   readonly editedVideos: readonly string[];
   initialize(breathLengthMs: number): void;
+  /** The clip is re-timed anew when it is next cached (its copy was replaced). */
+  forget(name: string): void;
 }
 
 /** The guidance selector: what the instruction and gaze layers play (see `guidance/`). */

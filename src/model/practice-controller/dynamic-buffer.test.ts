@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '@/model/cache/cache-fs';
+import { FaultyDisk } from '@/test-kit/faulty-disk';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
-import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk } from './buffer.fixture';
+import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk } from '@/test-kit/buffer-fixture';
 import { DynamicBuffer, DynamicBufferStatus } from './dynamic-buffer';
 import type { Json, PoseKey, PoseRecord } from './types';
 import { VideoEditor } from './video-editor';
@@ -104,6 +105,7 @@ describe('DynamicBuffer without seeks', () => {
     const failing = r.buffer
       .startCacheCustomLink(['http://media.test/missing.mp3', 'http://media.test/b.mp3'])
       .then(() => (over = true));
+    // The file after the refused one is cached at the first try, and not fetched again.
     for (let t = 0; t < 7000; t += 500) {
       await flush(20);
       expect([over, r.errors]).toEqual([false, []]);
@@ -115,7 +117,8 @@ describe('DynamicBuffer without seeks', () => {
     expect(net.hits.get('http://media.test/missing.mp3')).toBe(4);
     expect(r.errors).toEqual([expect.objectContaining({ command: 'error', kind: 'download' })]);
     expect(await fs.isFile('/tmp/decrypted/c.mp3')).toBe(true);
-    expect(await fs.isFile('/tmp/decrypted/b.mp3')).toBe(false);
+    expect(await fs.isFile('/tmp/decrypted/b.mp3')).toBe(true);
+    expect(net.hits.get('http://media.test/b.mp3')).toBe(1);
   });
 });
 
@@ -219,6 +222,22 @@ describe('DynamicBuffer seeks', () => {
 });
 
 describe('DynamicBuffer failures', () => {
+  it('a full disk stops caching: one failure reported, no try again, nothing more sent, a batch does not wait', async () => {
+    fs = freshDisk(new FaultyDisk('/tmp'));
+    (fs as FaultyDisk).fillUpTo(60);
+    const r = start(postures(4));
+    await r.buffer._cacheNextPose();
+    await flush(40);
+    expect(r.errors).toEqual([expect.objectContaining({ command: 'error', kind: 'storage' })]);
+    expect([r.sent, r.buffer.dBufferStatus, r.buffer.bufferedList]).toEqual([['p0'], DynamicBufferStatus.stopped, []]);
+    r.buffer.bufferSeek({ pose_package: 'Standing', file_name: 'p2' });
+    await r.buffer._cacheNextPose();
+    await r.buffer.startCacheCustomLink(['http://media.test/rain.mp3']);
+    await flush(40);
+    expect([r.sent, r.errors.length, net.hits.has('http://media.test/rain.mp3')]).toEqual([['p0'], 1, false]);
+    expect((fs as FaultyDisk).temporaryFiles()).toEqual([]);
+  });
+
   it('a posture whose download keeps failing is tried four times, then reported; caching goes on, and a seek asks again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const p1 = 'http://media.test/Standing/p1.mp4';
@@ -303,19 +322,41 @@ describe('DynamicBuffer failures', () => {
     expect(r.sent).toEqual(['p0', 'p1', 'p2']);
   });
 
-  it.each([
-    ['FFmpeg ends with 1', { video_duration: 6000 }, () => (runner.code = 1), /error in editing video p\d\.mp4/],
-    ['no duration', { video_duration: 0 }, () => {}, /is not set/],
-  ])('a re-timing that fails (%s) buffers the original clip and warns', async (_, extra, arrange, warning) => {
-    arrange();
-    const r = start(postures(3, 'Standing', (i) => (i === 1 ? extra : {})));
+  it('a re-timing that fails for want of a duration buffers the original clip and warns', async () => {
+    const r = start(postures(3, 'Standing', (i) => (i === 1 ? { video_duration: 0 } : {})));
     await r.buffer._cacheNextPose();
     await flush(40);
     expect(names(r.buffer.bufferedList)).toEqual(['p0', 'p1', 'p2']);
     expect(VideoEditor.editedVideos).toEqual([]);
-    expect(r.warnings).toEqual([expect.stringMatching(warning)]);
+    expect(r.warnings).toEqual([expect.stringMatching(/is not set/)]);
     expect(r.errors).toEqual([]);
   });
+
+  it.each([
+    ['once: the fresh copy is re-timed and buffered', 1, true],
+    ['every time: the fresh copy plays as it is (the player passes it over if it will not play)', Infinity, false],
+  ])(
+    'a cached clip FFmpeg cannot read (it ends with 1) is dropped and fetched again, %s',
+    async (_, fails, retimed) => {
+      let left = fails;
+      const run = runner.run.bind(runner);
+      runner.run = async (job) => {
+        runner.code = left-- > 0 ? 1 : 0;
+        return run(job);
+      };
+      const r = start(postures(3, 'Standing', (i) => (i === 1 ? { video_duration: 6000 } : {})));
+      // The cached copy of p1 is there already, damaged: nothing is downloaded for it at first.
+      await fs.writeRaw('/tmp/decrypted/p1.mp4', new Uint8Array(40));
+      await r.buffer._cacheNextPose();
+      await flush(80);
+      expect(net.hits.get('http://media.test/Standing/p1.mp4')).toBe(1);
+      expect(r.sent).toEqual(['p0', 'p1', 'p1', 'p2']);
+      expect(names(r.buffer.bufferedList)).toEqual(['p0', 'p1', 'p2']);
+      expect(r.errors).toEqual([]);
+      expect(r.warnings[0]).toMatch(/cannot be used: error in editing video p1\.mp4: not re-timed; fetching it again/);
+      expect(VideoEditor.editedVideos).toEqual(retimed ? ['p1.mp4'] : []);
+    },
+  );
 
   it('re-timed postures are listed as edited and their copy is in "/practice"', async () => {
     const r = start(postures(3, 'Standing', (i) => (i === 1 ? { video_duration: 6000 } : {})));

@@ -3,8 +3,11 @@
 // practice order (re-timing each clip where needed), and keeps the list of postures that
 // are ready to play. A seek moves caching to the posture the engine waits for; that
 // posture and the four cached after it are held back and enter the list together, so the
-// engine resumes with a run of postures ready rather than one. A request whose download
-// fails is sent again a few times, with a growing pause, before it counts as failed.
+// engine resumes with a run of postures ready rather than one. A request with a file that
+// could not be cached is sent again a few times, with a growing pause, before the file
+// counts as failed: a posture without its clip is passed over, one without a sound or its
+// picture plays without it. A clip that cannot be re-timed or played is dropped from the
+// cache and fetched once more. A write the device refuses for want of space stops caching.
 import { CacheStatus, CacheType, KindOfWorker, type CacheMap } from '@/model/cache/cache-enums';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { Completer, type WorkerStarter } from '@/model/worker/worker-start';
@@ -13,7 +16,7 @@ import { PrintDev } from '@/model/utils/print-dev';
 import type { BufferCallbacks, PoseBuffer } from './collaborators';
 import { keyOf, keyText, sameKey } from './pose-key';
 import type { Json, PoseKey, PoseRecord } from './types';
-import { SourceMissingError, VideoEditor } from './video-editor';
+import { SourceMissingError, UnreadableClipError, VideoEditor, clipFailedText, clipFileName } from './video-editor';
 
 export const DynamicBufferStatus = {
   /** A posture is with the cache worker or the video editor. */
@@ -47,10 +50,14 @@ export class PoseCacheHandler {
   queuePosition = 0;
   protected readonly printDev = new PrintDev();
 
+  /** Every posture record queued, kept after it is taken. */
+  protected readonly records: PoseRecord[] = [];
+
   /** The first call fills the queue; later calls do nothing. */
   initializeCHandler(poses: PoseRecord[]): void {
     if (this.filled.completed) return;
     this.queue.push(...poses);
+    this.records.push(...poses);
     this.filled.complete();
   }
 
@@ -112,24 +119,43 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
   private readonly onPoseFailed: (key: PoseKey) => void;
   private readonly cache: PracticeCacheHandler;
   private batch = new Completer<void>();
-  /** Whether a custom batch is with the cache worker, its addresses, and its tries so far. */
+  /** Whether a custom batch is with the cache worker, the addresses it sends, and its tries so far. */
   private customInWork = false;
   private customLinks: string[] = [];
   private customTries = 0;
+  /** The failure report of each file of the batch's last try, by address. */
+  private customErrors = new Map<string, CacheMap>();
   /** The posture record with the cache worker or the editor, and its tries so far. */
   private inWork: PoseRecord | undefined;
   private poseTries = 0;
+  /** The failure report of each file of the posture's last try, by address. */
+  private poseErrors = new Map<string, CacheMap>();
   /** The pauses before the next try of the posture, and of the batch, that failed. */
   private poseRetry: ReturnType<typeof setTimeout> | undefined;
   private customRetry: ReturnType<typeof setTimeout> | undefined;
   /** A posture is being taken from the queue (the one chain is between two postures). */
   private taking = false;
+  /** A take was asked for while one was under way. */
+  private takeAgain = false;
   /** Postures whose caching failed; a seek to one of them asks for it again. */
   private readonly failed: PoseRecord[] = [];
   /** Postures that failed at least once after their last try: they count as settled for the start. */
   private readonly failedOnce = new Set<string>();
   /** Postures already sent back once because their plain copy was missing. */
   private readonly resent = new Set<string>();
+  /** Postures whose clip was dropped from the cache and fetched again (once per posture and practice). */
+  private readonly refetched = new Set<string>();
+  /** Postures whose cached copies go before they are sent to the worker again. */
+  private readonly dropFirst = new Set<string>();
+  /**
+   * Files that could not be cached after their last try: a later posture that shares one
+   * (a spoken cue, or the clip of a sun salutation's next round) does not wait for it
+   * again, and the worker does not ask for it again. A posture asked for again when its
+   * turn comes gets its clip tried once more.
+   */
+  private readonly lost = new Set<string>();
+  /** The device refused a write for want of space: nothing more is cached. */
+  private full = false;
   private disposed = false;
 
   constructor(callbacks: BufferCallbacks, options: DynamicBufferOptions = {}) {
@@ -157,9 +183,9 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this.initializeCHandler(poseList);
   }
 
-  /** Caches one batch of other media; completes when the worker has answered it. */
+  /** Caches one batch of other media; completes when the worker has answered it (or caching has stopped). */
   async startCacheCustomLink(links: string[]): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.full) return;
     if (this.batch.completed) this.batch = new Completer<void>();
     const batch = this.batch;
     this.customInWork = true;
@@ -171,6 +197,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
 
   private _sendCustom(): void {
     this.customTries += 1;
+    this.customErrors = new Map();
     this.mainCacheManager.cacheCustom(this.customLinks).catch((e: unknown) => {
       this.printDev.error('custom batch not sent:', e);
       this._batchDone();
@@ -184,24 +211,40 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
 
   /**
    * Takes the next posture and sends it to the cache worker. There is one chain of
-   * postures: while a posture is in work (or being taken) the call does nothing, since the
-   * chain goes on by itself when that posture is answered.
+   * postures: while a posture is in work the call does nothing, since the chain goes on by
+   * itself when that posture is answered; a call while a posture is being taken takes
+   * once more after it, since that take may have looked at the queue too early.
    */
   async _cacheNextPose(): Promise<void> {
-    if (this.disposed || this.taking || this.dBufferStatus === DynamicBufferStatus.caching) return;
+    if (this.disposed || this.full) return;
+    if (this.taking) {
+      this.takeAgain = true;
+      return;
+    }
+    if (this.dBufferStatus === DynamicBufferStatus.caching) return;
     this.taking = true;
     try {
-      await this._takeNextPose();
+      do {
+        this.takeAgain = false;
+        await this._takeNextPose();
+      } while (this.takeAgain && !this.disposed && this.dBufferStatus !== (DynamicBufferStatus.caching as string));
     } finally {
       this.taking = false;
+      this.takeAgain = false;
     }
   }
 
   private async _takeNextPose(): Promise<void> {
     this._releaseIfNothingAfter();
+    await this.filled.promise;
+    // A target of this practice that a take under way already took (a seek that came while
+    // it looked at the queue) is served: seeking to it again would find nothing and stop
+    // the chain. A target that was never queued is the seek failure below.
+    const target0 = this.seekTarget;
+    if (target0 && this._recordOf(target0) && !this.queue.some((p) => sameKey(p, target0))) this.seekTarget = undefined;
     const target = this.seekTarget;
     const next = await this.whatIsNext((r) => this._onError2(r), target);
-    if (this.disposed) return;
+    if (this.disposed || this.full) return;
     if (target && this.seekTarget === target) this.seekTarget = undefined;
     switch (next.command) {
       case PoseCacheCommand.error:
@@ -212,7 +255,9 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
         this.dBufferStatus = DynamicBufferStatus.caching;
         this.lastSent = keyOf(pose);
         this.inWork = pose;
-        this.poseTries = 0;
+        // A posture asked for again after it failed all its tries gets one more try, not all
+        // of them again: the practice waits for it behind the veil meanwhile.
+        this.poseTries = this.failedOnce.has(keyText(pose)) ? RETRY_PAUSES_MS.length : 0;
         this._send(pose);
         break;
       }
@@ -226,9 +271,19 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this.onStartPlaying(this.bufferedCount > 0 ? this.bufferedCount + this.failedOnce.size : 0);
   }
 
+  /** Sends the posture in work to the cache worker; its cached copies go first when it is to be fetched afresh. */
   private _send(pose: PoseRecord): void {
     this.poseTries += 1;
-    this.mainCacheManager.cachePose({ ...pose }).catch((e: unknown) => this.printDev.error('posture not sent:', e));
+    this.poseErrors = new Map();
+    const id = keyText(pose);
+    const drop = this.dropFirst.delete(id) ? this.cache.dropCopies(pose.video) : Promise.resolve();
+    drop
+      .catch((e: unknown) => this.printDev.warn(`cached copies of ${pose.video} not dropped:`, e))
+      .then(() => {
+        if (this.disposed || this.inWork !== pose) return;
+        return this.mainCacheManager.cachePose({ ...pose, skip_links: [...this.lost] });
+      })
+      .catch((e: unknown) => this.printDev.error('posture not sent:', e));
   }
 
   /** Runs the next step by itself: a failure is only logged. */
@@ -265,7 +320,7 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
 
   /** Moves caching to this posture. */
   bufferSeek(key: PoseKey): void {
-    if (this.disposed) return;
+    if (this.disposed || this.full) return;
     if (this.poseRetry !== undefined && this.inWork && !sameKey(this.inWork, key)) {
       // The posture waiting for its next try gives way: it is asked for again when it is needed.
       clearTimeout(this.poseRetry);
@@ -275,8 +330,9 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     }
     const failedAt = this.failed.findIndex((p) => sameKey(p, key));
     if (failedAt >= 0) {
-      // A posture whose caching failed is asked for again.
+      // A posture whose caching failed is asked for again, its clip with it.
       const [again] = this.failed.splice(failedAt, 1);
+      this.lost.delete(again!.video);
       this.queue.splice(Math.min(this.queuePosition, this.queue.length), 0, again!);
     } else {
       if (sameKey(key, this.lastSent)) return;
@@ -295,6 +351,38 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this._goOn();
   }
 
+  /**
+   * A buffered posture whose clip would not play: it leaves the buffered list, and the next
+   * seek to it drops its cached copies and fetches it again. False when it was fetched
+   * again once already (or caching has stopped): it is not asked for a third time.
+   */
+  refetch(key: PoseKey): boolean {
+    if (this.disposed || this.full) return false;
+    const id = keyText(key);
+    if (this.refetched.has(id)) return false;
+    this.refetched.add(id);
+    this.videoEditor.forget(clipFileName(this._recordOf(key)?.video ?? ''));
+    if (this.inWork && sameKey(this.inWork, key)) return true;
+    const out = (list: PoseKey[]) => {
+      const at = list.findIndex((k) => sameKey(k, key));
+      if (at >= 0) list.splice(at, 1);
+      return at >= 0;
+    };
+    if (out(this.bufferedList) || out(this.holdBackList)) {
+      const record = this._recordOf(key);
+      if (!record) return false;
+      this.dropFirst.add(id);
+      this.failed.push(record);
+      if (sameKey(this.lastSent, key)) this.lastSent = undefined;
+    }
+    return true;
+  }
+
+  /** The record of a posture of this practice, as it was queued. */
+  private _recordOf(key: PoseKey): PoseRecord | undefined {
+    return this.records.find((p) => sameKey(p, key));
+  }
+
   hasFailed(key: PoseKey): boolean {
     return this.failed.some((p) => sameKey(p, key));
   }
@@ -307,6 +395,15 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     }
   }
 
+  /** Drops both cached copies of a file, so that a later practice fetches it again. */
+  async dropCopies(address: string): Promise<void> {
+    try {
+      await this.cache.dropCopies(address);
+    } catch (e) {
+      this.printDev.warn(`cached copies of ${address} not dropped:`, e);
+    }
+  }
+
   disposeDBuffer(): void {
     this.disposed = true;
     clearTimeout(this.poseRetry);
@@ -316,28 +413,73 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this.batch.complete();
   }
 
+  /**
+   * A done report: every file of the request is cached but those it names as "failed". A
+   * batch with failed files sends those again after a pause; after the last try the failure
+   * goes to the engine and the batch is over. A posture likewise; after its last try it is
+   * passed over without its clip, and plays without the other files it lacks.
+   */
   async _onDone2(report: CacheMap): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.full) return;
+    const failed = Array.isArray(report.failed) ? (report.failed as string[]) : [];
     if (report.cacheType === CacheType.custom) {
+      if (!this.customInWork) return;
+      if (failed.length === 0) return this._batchDone();
+      const why = this._failureOf(this.customErrors, failed);
+      this.customLinks = failed;
+      this.customRetry = this._tryAgain(this.customTries, why, () => {
+        this.customRetry = undefined;
+        if (this.customInWork) this._sendCustom();
+      });
+      if (this.customRetry !== undefined) return;
+      this.onErrorDBuffer(why);
       this._batchDone();
       return;
     }
     if (report.cacheType !== CacheType.pose) return;
-    const pose = report.data as PoseRecord;
+    const echoed = report.data as PoseRecord;
+    const pose = this.inWork;
+    // A report of a posture that is no longer in work changes nothing.
+    if (!pose || !sameKey(pose, echoed)) return;
+    // Files given up on before are not waited for again.
+    const fresh = failed.filter((link) => !this.lost.has(link));
+    if (failed.length > 0) {
+      const why = this._failureOf(this.poseErrors, fresh.length > 0 ? fresh : failed);
+      if (fresh.length > 0) {
+        this.poseRetry = this._tryAgain(this.poseTries, why, () => {
+          this.poseRetry = undefined;
+          if (this.inWork === pose) this._send(pose);
+        });
+        if (this.poseRetry !== undefined) return;
+        for (const link of fresh) this.lost.add(link);
+      }
+      if (failed.includes(pose.video)) return this._giveUp(pose, why);
+      // Its clip is there: the posture plays without the picture or sounds it lacks.
+      if (fresh.length > 0) this.onErrorDBuffer(why);
+    }
     this.printDev.log(`pose cached successfully : ${pose.display_name} / ${String(report.debugName)}`);
     const id = keyText(pose);
     let ready: boolean;
     try {
       ready = await this.videoEditor.checkVideoPose(pose);
     } catch (e) {
+      if (this.disposed || this.inWork !== pose) return;
       if (e instanceof SourceMissingError) ready = false;
-      else {
-        // The clip could not be re-timed: the posture plays its original clip.
+      else if (e instanceof UnreadableClipError && !this.refetched.has(id)) {
+        // The cached clip does not read: it is dropped and fetched again, once.
+        this.refetched.add(id);
+        this.dropFirst.add(id);
+        this.onWarn(clipFailedText(pose.video, `${e.message}; fetching it again`));
+        this._send(pose);
+        return;
+      } else {
+        // The clip could not be re-timed (nor could its fresh copy): the posture plays its
+        // original clip, and the player passes it over if that will not play either.
         this.onWarn(e instanceof Error ? e.message : String(e));
         ready = true;
       }
     }
-    if (this.disposed) return;
+    if (this.disposed || this.inWork !== pose) return;
     if (!ready) {
       if (!this.resent.has(id)) {
         // Its plain copy went missing: the cache worker fetches it again, once.
@@ -360,6 +502,15 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
     this.onTotalPercentage(Number(report.main_progress));
   }
 
+  /** The failure report that stands for a try's failed files: that of the first of them with one. */
+  private _failureOf(errors: Map<string, CacheMap>, failed: string[]): CacheMap {
+    for (const link of failed) {
+      const r = errors.get(link);
+      if (r) return r;
+    }
+    return { command: CacheStatus.error, error_data: `${failed[0]} could not be cached`, kind: KindOfWorker.download };
+  }
+
   _onProgress2(report: CacheMap): void {
     if (this.disposed) return;
     if (report.command === CacheStatus.downloading) this.onContentPercentage(report);
@@ -367,20 +518,30 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
 
   /**
    * A failure report. A posture's report names it ("pose_key"), so it is matched to that
-   * posture, whatever was sent last; one without is the custom batch's. The request is
-   * tried again after a pause; after its last try the failure is reported to the engine
-   * (the loading screen's failure look), a batch's wait ends as its done report would end
-   * it, and a posture is listed as failed and the chain goes on.
+   * posture, whatever was sent last; one without is the custom batch's. A report that names
+   * a file ("link") is one file of a request whose done report follows; one without ended
+   * its request: the request is tried again after a pause, and after its last try the
+   * failure is reported to the engine (the loading screen's failure look), a batch's wait
+   * ends as its done report would end it, and a posture is listed as failed and the chain
+   * goes on. A write refused for want of space stops caching at once.
    */
   _onError2(report: CacheMap): void {
     this.printDev.log(`error: ${String(report.error_data)}`);
-    if (this.disposed) return;
+    if (this.disposed || this.full) return;
     // The seek failure has no "kind": it is not an answer of the worker.
     if (!('kind' in report)) {
       this.onErrorDBuffer(report);
       return;
     }
+    if (report.kind === KindOfWorker.storage) return this._storageFull(report);
     const key = report.pose_key as PoseKey | undefined;
+    const pose = this.inWork;
+    if (typeof report.link === 'string') {
+      if (key === undefined) {
+        if (this.customInWork) this.customErrors.set(report.link, report);
+      } else if (pose && sameKey(pose, key)) this.poseErrors.set(report.link, report);
+      return;
+    }
     if (key === undefined) {
       if (!this.customInWork) return;
       this.customRetry = this._tryAgain(this.customTries, report, () => {
@@ -392,7 +553,6 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
       this._batchDone();
       return;
     }
-    const pose = this.inWork;
     // A report of a posture that is no longer in work changes nothing.
     if (!pose || !sameKey(pose, key)) return;
     this.poseRetry = this._tryAgain(this.poseTries, report, () => {
@@ -400,6 +560,21 @@ export class DynamicBuffer extends PoseCacheHandler implements PoseBuffer {
       if (this.inWork === pose) this._send(pose);
     });
     if (this.poseRetry === undefined) this._giveUp(pose, report);
+  }
+
+  /**
+   * The device is out of space: caching stops for good (no further tries: they would be
+   * refused too), the failure goes to the engine once, and a batch's wait ends.
+   */
+  private _storageFull(report: CacheMap): void {
+    this.full = true;
+    clearTimeout(this.poseRetry);
+    clearTimeout(this.customRetry);
+    this.poseRetry = this.customRetry = undefined;
+    this.inWork = undefined;
+    this.dBufferStatus = DynamicBufferStatus.stopped;
+    this.onErrorDBuffer(report);
+    this._batchDone();
   }
 
   /** Schedules the next try of a request that failed `tries` times; none when it has had its last. */

@@ -11,13 +11,16 @@ const needsImport = new WebAssembly.Module(
 
 type Hook = (imports: WebAssembly.Imports, receive: (i: WebAssembly.Instance, m: WebAssembly.Module) => void) => object;
 
-/** A core factory in the manner of Emscripten's: it waits for the instance its hook makes. */
-function fakeCore() {
+/**
+ * A core factory in the manner of Emscripten's: it hands its hook `imports` and waits for
+ * the instance the hook makes.
+ */
+function fakeCore(imports: WebAssembly.Imports = {}) {
   const seen: { instance?: WebAssembly.Instance; options?: Record<string, unknown> } = {};
   const factory: FfmpegCoreFactory = (options) =>
     new Promise((resolve) => {
       seen.options = options;
-      (options.instantiateWasm as Hook)({}, (instance) => {
+      (options.instantiateWasm as Hook)(imports, (instance) => {
         seen.instance = instance;
         resolve({ setLogger: () => {} } as unknown as FfmpegCore);
       });
@@ -56,10 +59,11 @@ describe('loadCoreRunner', () => {
     expect(again.seen.instance).toBeInstanceOf(WebAssembly.Instance);
   });
 
-  it('a core that does not instantiate fails the load instead of leaving it waiting', async () => {
+  it('a core that does not instantiate fails the load with the instantiation error instead of leaving it waiting', async () => {
+    // The imports lack the function "a"."b" that the module needs: instantiating it fails to link.
     await expect(
-      loadCoreRunner('/core.js', '/core.wasm', { importCore: fakeCore().importCore, compiled: needsImport }),
-    ).rejects.toThrow();
+      loadCoreRunner('/core.js', '/core.wasm', { importCore: fakeCore({ a: {} }).importCore, compiled: needsImport }),
+    ).rejects.toBeInstanceOf(WebAssembly.LinkError);
   });
 });
 

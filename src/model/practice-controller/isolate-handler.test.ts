@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, flush, waitStarter } from './buffer.fixture';
+import { advance, flush, waitStarter } from '@/test-kit/buffer-fixture';
 import { IsolateHandler } from './isolate-handler';
 import type { PoseKey } from './types';
 

@@ -5,6 +5,7 @@
 // timer, an editor that re-times nothing and a selector that chooses no guidance sound. A
 // whole practice plays with them.
 import { CacheSettings } from '@/model/cache/cache-settings';
+import { posesToStart } from '@/model/cache/start-count';
 import { cryptoRandom } from '@/platform/random';
 import { monotonicClock } from './breath-ticker';
 import { DynamicBuffer } from './dynamic-buffer';
@@ -47,7 +48,7 @@ export class ImmediateBuffer implements PoseBuffer {
 
   initBuffering(poseList: PoseRecord[], breathLengthMs: number): void {
     if (this.queue.length === 0) this.queue = [...poseList];
-    this.startCount = Math.min(breathLengthMs < 4500 ? 4 : 3, poseList.length) || 1;
+    this.startCount = Math.min(posesToStart(breathLengthMs), poseList.length) || 1;
   }
 
   async startCacheCustomLink(links: string[]): Promise<void> {
@@ -87,6 +88,13 @@ export class ImmediateBuffer implements PoseBuffer {
   async hasFile(): Promise<boolean> {
     return true;
   }
+
+  /** Nothing is fetched again here: a clip that would not play is passed over. */
+  refetch(): boolean {
+    return false;
+  }
+
+  async dropCopies(): Promise<void> {}
 
   disposeDBuffer(): void {
     this.disposed = true;
@@ -142,6 +150,11 @@ export class NoRetimingEditor implements VideoEditorPort {
 
   initialize(breathLengthMs: number): void {
     this.breathLengthMs = breathLengthMs;
+  }
+
+  forget(name: string): void {
+    const at = this.editedVideos.indexOf(name);
+    if (at >= 0) this.editedVideos.splice(at, 1);
   }
 }
 

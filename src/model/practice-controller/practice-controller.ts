@@ -1,4 +1,4 @@
-// The posture practice engine. The posture player creates one per practice with its 24
+// The posture practice engine. The posture player creates one per practice with its 25
 // callbacks, hands it the practice document and the completions of its clips, and
 // disposes it when it closes. The engine turns the document into a timed list of
 // postures, caches their media in order, runs the 100 ms breath timer, shows each posture
@@ -7,6 +7,7 @@
 // document's timing is in practice-timeline.ts and the sounds of each breath in
 // audio-layer-walk.ts; README.md maps the engine's names to their meaning.
 import { CacheType } from '@/model/cache/cache-enums';
+import { posesToStart } from '@/model/cache/start-count';
 import { TmpDataSave } from '@/model/temporary/tmp-data-save';
 import { PrintDev } from '@/model/utils/print-dev';
 import { startTicker, type Clock, type Ticker } from './breath-ticker';
@@ -397,11 +398,26 @@ export class PracticeController extends IntroEndingController {
   /**
    * Starts the breath timer for one breath: the breath length (autoTimeSetter) or
    * `duration` ms. A running timer is cancelled first, so a breath never runs on two timers.
+   * While the practice is paused (a clip that became ready meanwhile) the breath waits for
+   * the resume.
    */
   startTimer({ autoTimeSetter = false, duration = 4500 }: { autoTimeSetter?: boolean; duration?: number } = {}): void {
     if (this.disposed) return;
     const total = autoTimeSetter ? Math.trunc(this.breathLengthMs) : duration;
     this.breathTimer?.cancel();
+    this.breathTimer = undefined;
+    this.breathTotalMs = total;
+    if (!this.playing) {
+      this.breathPaused = true;
+      return;
+    }
+    this._runBreath(total);
+  }
+
+  /** The length of the breath now running or paused, ms. */
+  private breathTotalMs = 0;
+
+  private _runBreath(total: number): void {
     const timer = startTicker(100, (k) => this._tick(timer, total, k), this.clock);
     this.breathTimer = timer;
   }
@@ -510,13 +526,13 @@ export class PracticeController extends IntroEndingController {
 
   /**
    * The start rule: the postures start when the buffered count (`twoPoses`, whatever its
-   * name says) reaches 4 postures (breath under 4500 ms) or 3, or at once with `forcePlay`
-   * (the end of the introduction); never while an introduction or ending item plays.
+   * name says) reaches `posesToStart` (4 postures for a breath under 4500 ms, else 3), or
+   * at once with `forcePlay` (the end of the introduction); never while an introduction or
+   * ending item plays.
    */
   _startPlayingPoses({ forcePlay = false, twoPoses = 0 }: { forcePlay?: boolean; twoPoses?: number } = {}): void {
-    const threshold = this.breathLengthMs < 4500 ? 4 : 3;
     // A practice shorter than the threshold starts once all of its postures are buffered.
-    const needed = Math.min(threshold, this.poseList.length);
+    const needed = Math.min(posesToStart(this.breathLengthMs), this.poseList.length);
     // Reached, not only equalled: a posture that failed can move the count past it in one step.
     if (!forcePlay && (needed === 0 || twoPoses < needed)) return;
     if (this.disposed || this.introPlaying || this.posesStarted || this.poseList.length === 0) return;
@@ -625,8 +641,12 @@ export class PracticeController extends IntroEndingController {
     else this.player1(pose.video, options);
   }
 
+  /** The postures are over: the ending plays (or the player closes), and seeks change nothing. */
+  private endingStarted = false;
+
   /** The practice is over: the ending items play, then the player closes. */
   private _playEnding(): void {
+    this.endingStarted = true;
     this.playIntro(
       false,
       () => {},
@@ -658,9 +678,9 @@ export class PracticeController extends IntroEndingController {
       this._playEnding();
       return undefined;
     }
-    // While paused the move is made on the resume, as a seek's is.
+    // While paused the move is made on the resume, as a seek's is (one the user made goes first).
     if (!this.playing) {
-      this.seekWhilePaused = after;
+      this.seekWhilePaused ??= after;
       return undefined;
     }
     return this.mediaSetter({ customPose: after });
@@ -758,6 +778,45 @@ export class PracticeController extends IntroEndingController {
   }
 
   /**
+   * The player could not open or decode the clip it was given for the current posture. The
+   * clip is dropped from the cache and fetched once more, the posture starting again from
+   * its beginning behind the veil; a clip that fails again, or cannot be fetched, is passed
+   * over with the toast, as a posture that could not be loaded. A report about a clip the
+   * practice has already left changes nothing.
+   */
+  poseClipFailed(address: string): void {
+    const index = this.currentPose;
+    const pose = this.poseList[index];
+    if (this.disposed || !this.posesStarted || this.currentPlayer === 0 || pose?.video !== address) return;
+    this.audioCommnd({ player: 'all', command: 'stop', behavior: 'null' });
+    this.resetTimer();
+    this.stateSoundSchedule = [];
+    if (!this.dynamicBuffer.refetch(keyOf(pose))) {
+      this._run(this._passOver(index) ?? Promise.resolve());
+      return;
+    }
+    const start = this.poseList.slice(0, index).reduce((s, p) => s + p.completePoseTime, 0);
+    this.elapsedMs = start;
+    this.timerMap.timePercent = start;
+    if (!this.playing) {
+      // A seek the user made during the pause goes first.
+      this.seekWhilePaused ??= index;
+      return;
+    }
+    this._run(this.mediaSetter({ customPose: index }));
+  }
+
+  /**
+   * The player could not open or decode an introduction or ending clip: it is passed over,
+   * as one that could not be downloaded, and dropped from the cache for the next practice.
+   */
+  introClipFailed(address: string, isIntro: boolean): void {
+    if (this.disposed) return;
+    void this.dynamicBuffer.dropCopies(address);
+    this.introPreEventHandler(isIntro);
+  }
+
+  /**
    * Plays an introduction or ending item whose clip is in the cache; one that could not be
    * downloaded is passed over, as an item without an address is.
    */
@@ -787,6 +846,8 @@ export class PracticeController extends IntroEndingController {
    * posture of the next package ("skip") or of the previous one ("back").
    */
   seekTo(value: unknown): void {
+    // An introduction or ending item plays over the postures: there is no posture to leave.
+    if (this.introPlaying || this.endingStarted) return;
     this.onOFAP();
     let target: number | undefined;
     // While paused, a seek already made waits for the resume; the next seek starts from it.
@@ -820,12 +881,17 @@ export class PracticeController extends IntroEndingController {
     this.elapsedMs = start;
     this.timerMap.timePercent = start;
     this.resetTimer();
+    // The posture left is over: an end of its breath or clip that comes now moves nothing on.
+    this.breathFinished = false;
+    this.videoFinished = false;
     this.stateSoundSchedule = [];
     if (!this.playing) {
       // The sequencer sleeps while paused: the jump is made when the practice resumes, and
-      // the breath that was paused is not run on.
+      // the breath that was paused is not run on. A step still waiting for its posture is
+      // over: the posture it waits for must not show after the user has chosen another.
       this.breathPaused = false;
       this.seekWhilePaused = target;
+      this.latestStep += 1;
       return;
     }
     this._run(this.mediaSetter({ customPose: target }));
@@ -859,7 +925,8 @@ export class PracticeController extends IntroEndingController {
     }
     const resume = running || this.breathPaused;
     this.breathPaused = false;
-    if (resume && this.timerMap.totalTime !== undefined) this.startTimer({ duration: this.timerMap.totalTime });
+    // The breath goes on from where it stopped (`breathTime`), whether or not it had ticked yet.
+    if (resume && !this.disposed) this._runBreath(this.breathTotalMs);
   }
 
   /** A breath was running when the practice was paused. */

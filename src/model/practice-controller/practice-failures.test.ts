@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { answerWith, introEnding, pkg, pose } from '@/test-kit/practice-fixtures';
 import { TestPosePlayer } from '@/test-kit/test-pose-player';
-import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk, waitStarter } from './buffer.fixture';
+import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk, waitStarter } from '@/test-kit/buffer-fixture';
 import { DynamicBuffer } from './dynamic-buffer';
 import { IsolateHandler } from './isolate-handler';
 import { PracticeController } from './practice-controller';
@@ -118,6 +118,37 @@ describe('a posture the practice waits for', () => {
   });
 });
 
+describe('postures that can never be downloaded', () => {
+  // Each row a practice of one package and the postures refused on every request. The
+  // practice ends by itself: every other posture shown in order, each refused one skipped
+  // with the toast. (In a row, and three out of four at a 4.5 s breath, where the count of
+  // settled postures goes from 0 past the start threshold in one step.)
+  it.each([
+    [4, [0, 1]],
+    [4, [1, 2]],
+    [4, [2, 3]],
+    [4, [0, 2]],
+    [4, [1, 3]],
+    [4, [0, 1, 2]],
+    [6, [2, 3]],
+    [6, [0, 1, 2]],
+    [6, [1, 2, 3, 4]],
+  ])('%i postures, %j refused: the practice ends with a toast for each', async (n, refused) => {
+    const answer = answerWith([pkg('A', loops(n))]);
+    const videos = videosOf(answer);
+    const r = rig();
+    for (const i of refused) r.net.status.set(videos[i]!, 404);
+    await r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished, 600_000);
+
+    expect(r.player.finished).toBe(true);
+    const files = r.engine.poseList.map((p) => p.file_name);
+    expect(shownFiles(r.player)).toEqual(files.filter((_, i) => !refused.includes(i)));
+    expect(r.player.calls('onPoseSkipped').map(([p]) => p.pose_file)).toEqual(refused.map((i) => files[i]));
+    expect(r.maxInWork()).toBe(1);
+  });
+});
+
 describe('the posture chain', () => {
   it('an introduction that ends before the sounds are cached: one posture at a time with the worker, a refused one fetched again', async () => {
     const rain = 'http://media.test/rain.mp3';
@@ -169,6 +200,34 @@ describe('a skip while the veil lifts', () => {
   });
 });
 
+describe('a wait that a newer step replaced', () => {
+  it('a seek while the posture waited for pauses before its next try: that wait ending changes nothing', async () => {
+    // B's first posture is refused every time, and held at first: the introduction starts
+    // the practice, A plays, and the practice waits for B while its first answer is held.
+    const intro = 'http://media.test/intro-meditation.mp4';
+    const answer = answerWith([pkg('A', loops(1)), pkg('B', loops(2)), pkg('C', loops(1))], {
+      intro_ending: introEnding({ introduction_meditation: true }),
+      intro_ending_media: { starting_meditation_media: intro },
+    });
+    const videos = videosOf(answer);
+    const r = rig();
+    r.net.status.set(videos[1]!, 404);
+    r.net.hold(videos[1]!);
+    await r.engine.practiceCache(answer);
+    await runUntil(() => shownFiles(r.player).length === 1 && r.player.buffering);
+    // Refused, it waits for its next try when the user picks C's posture on the timeline.
+    r.net.release(videos[1]!);
+    await runUntil(() => false, 300);
+    const [a0, , , c0] = r.engine.poseList.map((p) => p.file_name);
+    r.engine.seekTo({ pose_package: 'C', file_name: c0 });
+    await runUntil(() => r.player.finished);
+
+    // B was left by the seek: neither its toast nor its second posture.
+    expect(shownFiles(r.player)).toEqual([a0, c0]);
+    expect(r.player.calls('onPoseSkipped')).toEqual([]);
+  });
+});
+
 describe('introduction and ending items that could not be downloaded', () => {
   it.each([
     ['introduction_meditation', 'starting_meditation_media'],
@@ -190,6 +249,41 @@ describe('introduction and ending items that could not be downloaded', () => {
     expect(r.player.calls('introPlay')).toEqual([]);
     // The loading screen showed the failure once, after the last try.
     expect(r.player.calls('onBufferError')).toEqual([[expect.objectContaining({ kind: 'download' })]]);
+  });
+});
+
+describe('one file of a batch refused', () => {
+  it('the introduction refused every time: the chants and the ending meditation of its batch still play', async () => {
+    const media = {
+      starting_meditation_media: 'http://media.test/intro-meditation.mp4',
+      beginning_chant_media: 'http://media.test/beginning-chant.mp4',
+      ending_chant_media: 'http://media.test/ending-chant.mp4',
+      ending_meditation_media: 'http://media.test/ending-meditation.mp4',
+    };
+    const answer = answerWith([pkg('A', loops(3))], {
+      intro_ending: introEnding({
+        introduction_meditation: true,
+        beginning_chant: true,
+        ending_chant: true,
+        ending_meditation: true,
+      }),
+      intro_ending_media: media,
+    });
+    const r = rig();
+    r.net.status.set(media.starting_meditation_media, 404);
+    const cached = r.engine.practiceCache(answer);
+    await runUntil(() => r.player.finished);
+    await cached;
+
+    expect(r.player.calls('introPlay').map(([a]) => a)).toEqual([
+      media.beginning_chant_media,
+      media.ending_chant_media,
+      media.ending_meditation_media,
+    ]);
+    // Each of the others was fetched once; only the refused one was tried again.
+    expect([1, 2, 3].map((i) => r.net.hits.get(Object.values(media)[i]!))).toEqual([1, 1, 1]);
+    expect(r.net.hits.get(media.starting_meditation_media)).toBe(4);
+    expect(r.player.calls('practiceFinished')).toHaveLength(1);
   });
 });
 

@@ -281,6 +281,20 @@ describe('seeking', () => {
     expect(shownFiles(p).slice(1)).toEqual(p.engine.poseList.slice(2).map((x) => x.file_name));
   });
 
+  it('the end of the clip a seek left, coming late, moves nothing on', async () => {
+    // A long clip: its breath has ended, the clip still plays when the user seeks.
+    const p = await start(
+      answerWith([pkg('A', [pose('Loop', 1, { video_duration: 9000 })]), pkg('B', [pose('Match'), pose('Match')])]),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    const list = p.engine.poseList;
+    p.engine.seekTo('skip');
+    // The paused clip reports its end just as the seek is made.
+    p.engine.mainEventHandler({ isVideoFinished: true });
+    await vi.runAllTimersAsync();
+    expect(shownFiles(p)).toEqual(list.map((x) => x.file_name));
+  });
+
   it('"skip" goes to the next package and "back" to the start of the previous one', async () => {
     const p = await playing();
     const list = p.engine.poseList;
@@ -421,7 +435,7 @@ describe('re-timed clips', () => {
     const poses = [pose('Match'), pose('Match'), pose('Overwrite', 1, { video_duration: 6000 })];
     const edited = [String(poses[1]!.video).split('/').pop()!];
     const p = await start(answerWith([pkg('P', poses)]), {
-      videoEditor: () => ({ editedVideos: edited, initialize: () => {} }),
+      videoEditor: () => ({ editedVideos: edited, initialize: () => {}, forget: () => {} }),
       tempDir: async () => '/tmp/orvessa',
     });
     await vi.runAllTimersAsync();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryFileSystem } from '@/model/cache/cache-fs';
 import { inProcessStarter } from '@/model/worker/worker-start';
-import { FakeRunner, editorStarter, flush, freshDisk } from './buffer.fixture';
+import { FakeRunner, editorStarter, flush, freshDisk } from '@/test-kit/buffer-fixture';
 import { retimeRecordPath } from './retimed-copy';
 import {
   CORE_INPUT,

@@ -23,8 +23,12 @@ import type { Json } from './types';
 
 export const WORKER_NAME = 'VE1';
 
-/** The worker's answer to a job. */
-export const EditStatus = { completed: 'completed', error: 'error' } as const;
+/**
+ * The worker's answer to a job: `completed`, `error` (the job could not run: FFmpeg did not
+ * load, a file could not be read or written), or `unreadable`: FFmpeg ran and could not
+ * make a copy of this clip, which is then taken for damaged.
+ */
+export const EditStatus = { completed: 'completed', error: 'error', unreadable: 'unreadable' } as const;
 export type EditStatus = (typeof EditStatus)[keyof typeof EditStatus];
 
 /** How long a job may take before the worker is taken for stuck and started again. */
@@ -183,6 +187,7 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
     onError: (why: string) => void,
     source: string,
     factor: number,
+    onUnreadable: (why: string) => void = onError,
   ): Promise<void> {
     try {
       const read = await startJob(deps.fs, source, output);
@@ -192,7 +197,7 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
       const result = await ffmpeg.run({ inputName: CORE_INPUT, input: read.bytes, args, outputName: CORE_OUTPUT });
       traceSpan(TraceName.run, t, { output, factor });
       if (result.code !== 0 || !result.output || result.output.length === 0) {
-        return onError(`FFmpeg ended with ${result.code}`);
+        return onUnreadable(`FFmpeg ended with ${result.code}`);
       }
       if (killed) return;
       await finishJob(deps.fs, { source, read, args, copyPath: output, output: result.output }, (e) =>
@@ -215,15 +220,17 @@ export function videoEditorWorkerIsolate(start: unknown, deps: EditorWorkerDeps)
         log.warn(`${String(name)}: a job without "vSource", "pBSpeed" or "exportPath"`);
         return answer(EditStatus.error);
       }
+      const failed = (status: EditStatus) => (why: string) => {
+        log.warn(`${String(name)}: ${vSource} not re-timed: ${why}`);
+        answer(status);
+      };
       await ffmpegEditor(
         exportPath,
         () => answer(EditStatus.completed),
-        (why) => {
-          log.warn(`${String(name)}: ${vSource} not re-timed: ${why}`);
-          answer(EditStatus.error);
-        },
+        failed(EditStatus.error),
         vSource,
         pBSpeed,
+        failed(EditStatus.unreadable),
       );
     });
   };
@@ -255,11 +262,19 @@ export function defaultEditorStarter(): WorkerStarter {
   );
 }
 
+/** The developer channel's one text for a clip that could not be re-timed, opened or decoded. */
+export function clipFailedText(address: string, why: string): string {
+  return `the clip ${address} cannot be used: ${why}`;
+}
+
 /** A re-timing that did not happen; the posture can still play its original clip. */
 export class RetimeError extends Error {}
 
 /** The plain copy of a clip was not there when the editor looked. */
 export class SourceMissingError extends Error {}
+
+/** FFmpeg could not read the cached clip: the copy is damaged, and neither it nor a re-timed copy will play. */
+export class UnreadableClipError extends RetimeError {}
 
 export interface VideoEditorOptions {
   starter?: WorkerStarter;
@@ -282,6 +297,11 @@ export class VideoEditor {
    */
   static compiledCore: CompiledCore | undefined;
 
+  /** A clip that must be re-timed anew in this practice (its cached copy was replaced). */
+  static forget(name: string): void {
+    VideoEditor.editedVideos = VideoEditor.editedVideos.filter((n) => n !== name);
+  }
+
   /** Starts a practice: nothing re-timed yet, and this breath length. */
   static initialize(breathLengthMs: number): void {
     VideoEditor.editedVideos = [];
@@ -293,7 +313,7 @@ export class VideoEditor {
   edited = false;
   readonly cacheHandler: PracticeCacheHandler;
   private readonly link: WorkerLink;
-  private result = new Completer<boolean>();
+  private result = new Completer<EditStatus>();
   private readonly jobLimitMs: number;
   private disposed = false;
   private readonly log = new PrintDev();
@@ -312,6 +332,10 @@ export class VideoEditor {
     VideoEditor.initialize(breathLengthMs);
   }
 
+  forget(name: string): void {
+    VideoEditor.forget(name);
+  }
+
   /** Starts the worker unless one runs; jobs wait until it has sent its port. */
   async initVideoEditorIsolate(): Promise<void> {
     if (this.disposed) return;
@@ -325,13 +349,14 @@ export class VideoEditor {
       e.preventDefault?.();
       this.log.warn(`${WORKER_NAME} failed`, e);
       this.link.close();
-      this.result.complete(false);
+      this.result.complete(EditStatus.error);
     });
   }
 
   private _setListenerForIsolate(msg: unknown): void {
-    if (msg === EditStatus.completed) this.result.complete(true);
-    else if (msg === EditStatus.error) this.result.complete(false);
+    if (msg === EditStatus.completed || msg === EditStatus.error || msg === EditStatus.unreadable) {
+      this.result.complete(msg);
+    }
     // A worker compiles only without a core or when the page's would not load: its core is kept in place.
     else if (isCoreMessage(msg)) VideoEditor.compiledCore = msg.compiledCore;
   }
@@ -395,12 +420,12 @@ export class VideoEditor {
       this.log.log(`${name} re-timed earlier at ${factorText(factor)}: played as it is`);
       return true;
     }
-    if (this.result.completed) this.result = new Completer<boolean>();
+    if (this.result.completed) this.result = new Completer<EditStatus>();
     const result = this.result;
     const sent = performance.now();
     this.runEditIsolate(plainPath, copyPath, factor).catch((e: unknown) => {
       this.log.warn(e);
-      result.complete(false);
+      result.complete(EditStatus.error);
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), this.jobLimitMs)));
@@ -408,10 +433,11 @@ export class VideoEditor {
     clearTimeout(timer);
     if (answer === 'late') {
       this._restart();
-      result.complete(false);
+      result.complete(EditStatus.error);
       throw new RetimeError(`error in editing video ${name}: no answer in ${this.jobLimitMs} ms`);
     }
-    if (!answer) throw new RetimeError(`error in editing video ${name}`);
+    if (answer === EditStatus.unreadable) throw new UnreadableClipError(`error in editing video ${name}: not re-timed`);
+    if (answer !== EditStatus.completed) throw new RetimeError(`error in editing video ${name}`);
     traceSpan(TraceName.job, sent, { clip: name, factor });
     VideoEditor.editedVideos.push(name);
     this.log.log(`${name} video edited successfully [Isolate: ${WORKER_NAME}]`);
@@ -442,6 +468,6 @@ export class VideoEditor {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.link.close();
-    this.result.complete(false);
+    this.result.complete(EditStatus.error);
   }
 }

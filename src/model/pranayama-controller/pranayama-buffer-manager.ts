@@ -52,12 +52,19 @@ export abstract class PranayamaBufferManager extends PranayamaMediaController {
     this.pending.complete(false);
   }
 
+  /** The item's answer: cached unless its done report names it as failed. */
   private _onDone(report: CacheMap): void {
-    if (report.cacheType === CacheType.custom) this.pending.complete(true);
+    if (report.cacheType !== CacheType.custom) return;
+    const failed = Array.isArray(report.failed) ? report.failed : [];
+    this.pending.complete(failed.length === 0);
   }
 
+  /**
+   * A failure shows on the loading screen at once. One that names its file ("link") is
+   * followed by the item's done report; one without ended the item's request.
+   */
   private _onError(report: CacheMap): void {
-    this.pending.complete(false);
+    if (!('link' in report)) this.pending.complete(false);
     this.bufferCallbacks.onErrorBuffer(report);
   }
 

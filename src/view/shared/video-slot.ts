@@ -13,8 +13,18 @@ export interface VideoOpenOptions {
   revoke?: boolean;
 }
 
+/** An open that was given up because the slot let the clip go (a release or the next open) first. */
+export class VideoReleasedError extends Error {
+  constructor() {
+    super('video released before it was ready');
+  }
+}
+
 export interface VideoSlot {
-  /** Opens an address; settles when the first frame is decoded, rejects if it fails or the slot lets it go first. */
+  /**
+   * Opens an address; settles when the first frame is decoded, rejects if it fails or the
+   * slot lets it go first (then with a `VideoReleasedError`).
+   */
   open(url: string, options?: VideoOpenOptions): Promise<void>;
   /** Starts the clip (a clip at its end starts from its beginning). Rejects when the browser refuses. */
   play(): Promise<void>;
@@ -33,6 +43,11 @@ export interface VideoSlot {
   onEnded(listener: () => void): () => void;
   /** Position reports (ms) while the clip plays. */
   onPosition(listener: (positionMs: number) => void): () => void;
+  /**
+   * The opened clip fails after it opened (it will not decode further); reported once per
+   * clip. Listeners belong to the clip, like those of `onEnded`.
+   */
+  onError(listener: (error: Error) => void): () => void;
   /** Settles once the clip's first frame is on screen after play (or at once without frame reports). */
   painted(): Promise<void>;
   /** Pause, drop the source and revoke its address. */
@@ -51,6 +66,7 @@ export class ElementVideoSlot implements VideoSlot {
   private cancelPending: (() => void) | null = null;
   private readonly endedListeners = new Set<() => void>();
   private readonly positionListeners = new Set<(ms: number) => void>();
+  private readonly errorListeners = new Set<(error: Error) => void>();
 
   constructor(readonly element: HTMLVideoElement) {
     this.source = new ElementSource(element);
@@ -58,7 +74,16 @@ export class ElementVideoSlot implements VideoSlot {
     element.preload = 'auto';
     element.addEventListener('ended', this.onElementEnded);
     element.addEventListener('timeupdate', this.onElementTime);
+    element.addEventListener('error', this.onElementError);
   }
+
+  private readonly onElementError = () => {
+    if (!this.ready) return;
+    const error = new Error(`video failed while playing (${this.element.error?.code ?? 'unknown'})`);
+    const listeners = [...this.errorListeners];
+    this.errorListeners.clear();
+    for (const l of listeners) l(error);
+  };
 
   private readonly onElementEnded = () => {
     if (!this.ready || this.ended) return;
@@ -93,6 +118,7 @@ export class ElementVideoSlot implements VideoSlot {
   open(url: string, options: VideoOpenOptions = {}): Promise<void> {
     this.endedListeners.clear();
     this.positionListeners.clear();
+    this.errorListeners.clear();
     this.generation++;
     this.dropSource();
     const generation = this.generation;
@@ -106,7 +132,7 @@ export class ElementVideoSlot implements VideoSlot {
         el.removeEventListener('loadeddata', onData);
         el.removeEventListener('error', onError);
         if (this.cancelPending === cancel) this.cancelPending = null;
-        if (generation !== this.generation) return reject(new Error('video released before it was ready'));
+        if (generation !== this.generation) return reject(new VideoReleasedError());
         if (error) return reject(error);
         this.ready = true;
         resolve();
@@ -148,6 +174,11 @@ export class ElementVideoSlot implements VideoSlot {
     return () => this.positionListeners.delete(listener);
   }
 
+  onError(listener: (error: Error) => void): () => void {
+    this.errorListeners.add(listener);
+    return () => this.errorListeners.delete(listener);
+  }
+
   painted(): Promise<void> {
     const el = this.element as FrameVideo;
     if (typeof el.requestVideoFrameCallback !== 'function') return Promise.resolve();
@@ -164,6 +195,7 @@ export class ElementVideoSlot implements VideoSlot {
     this.generation++;
     this.endedListeners.clear();
     this.positionListeners.clear();
+    this.errorListeners.clear();
     this.dropSource();
   }
 

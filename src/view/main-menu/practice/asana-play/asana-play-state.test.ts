@@ -253,6 +253,27 @@ describe('loading and display callbacks', () => {
     expect(p.loadingTexts.dispose).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['en', 'Not enough free storage to load this practice.'],
+    ['fi', 'Laitteessa ei ole tarpeeksi vapaata tilaa harjoituksen lataamiseen.'],
+  ])('a write refused for want of space says so in the UI language (%s), and stays so', (language, text) => {
+    const p = makePlayer({ language });
+    const s = p.state;
+    s._onContentName('downloading a video/mp4 file');
+    s._isCustomLinkView(true);
+    s._onBufferError({ command: 'error', error_data: 'quota', kind: 'storage' });
+    expect([s.bufferError.value, s.storageFull.value, s.contentName.value, s.isCustomLinkView.value]).toEqual([
+      true,
+      true,
+      text,
+      false,
+    ]);
+    // Nothing later takes its place: not the next file's name, not another failure.
+    s._onContentName('downloading a image/jpeg file');
+    s._onBufferError({ command: 'error', error_data: 'x', kind: 'download' });
+    expect(s.contentName.value).toBe(text);
+  });
+
   it('buffering, sound names, guidance list and time left redraw; an empty guidance list keeps the switches', () => {
     const p = makePlayer();
     const s = p.state;

@@ -182,6 +182,11 @@ export class AsanaPlayState {
   readonly contentName = new Observable('processing');
   readonly loadingText = new Observable('');
   readonly bufferError = new Observable(false);
+  /**
+   * The device refused a write for want of space: the practice's media stop loading, the
+   * loading screen (or, once the practice plays, the veil) says so and stays so.
+   */
+  readonly storageFull = new Observable(false);
   readonly isCustomLinkView = new Observable(true);
   /** The play/pause button's state. */
   _isPlaying = true;
@@ -269,16 +274,16 @@ export class AsanaPlayState {
   open(): void {
     if (this._open || this.closed) return;
     this._open = true;
-    // 1. Completion listeners of the audio players.
+    // The audio players report their sounds' ends from now on.
     this.unlisten.push(...this.audio.listenCompletions());
-    // 2. Landscape only.
+    // The player is held in landscape.
     this.deps.orientation.landscape();
-    // 3. The breath-count announcer.
+    // The breath-count announcer, before the engine that feeds it.
     this._stateKind = this.deps.createAnnouncer(
       (a) => this._audioPlayer4(a),
       (n) => this._updateBreathNum(n),
     );
-    // 4. The engine with its 25 callbacks, in its order.
+    // The engine with its 25 callbacks, in their order.
     this.pController = this.deps.createEngine({
       player1: (a, o) => this._player1(a, o),
       player2: (a, o) => this._player2(a, o),
@@ -306,26 +311,25 @@ export class AsanaPlayState {
       onBufferError: (r) => this._onBufferError(r),
       onPoseSkipped: () => this._onPoseSkipped(),
     });
-    // 5. The loading-text worker.
+    // The loading screen's encouraging texts.
     this.loadingTextEnt = this.deps.createLoadingTexts((t) => this._onShowLoadingText(t));
     this.guard(this.loadingTextEnt.initTextLoadingIsolate());
-    // 6. The breath timer's maps; the time left and the subtitle line for the boxes.
+    // The breath timer's maps; the time left and the subtitle line for the boxes.
     this.timerSubscription = this.pController.timerStream.listen(this.timerListener());
     this.indicatorSubscription = this.pController.indicatorStream.listen((m) =>
       this.setState(() => (this.timeLeft = m.timeLeft)),
     );
     this.subtitleSubscription = this.pController.listenSubtitle((t) => this.setState(() => (this.subtitle = t)));
-    // 7. The practice request and its answers.
+    // The practice is asked for; its answer starts the engine.
     this.practiceSubscription = this.deps.practice.listen((s) => this.onPracticeState(s));
     this.deps.practice.add(this.deps.request());
-    // 8. (The play/pause icon's animation belongs to the view.)
-    // 9. The controls hide 4 s after they were shown.
+    // The controls hide 4 s after they were shown.
     this.unlisten.push(
       this._controlsVisible.listen((shown) => {
         if (shown) this.restartControlsTimer();
       }),
     );
-    // 10. Keep the screen on.
+    // The screen stays on while the practice plays.
     this.guard(
       this.deps.wakeLock.enabled().then((on) => {
         if (!on && this._open) return this.deps.wakeLock.enable();
@@ -338,26 +342,26 @@ export class AsanaPlayState {
     if (!this._open) return;
     this._open = false;
     this.closed = true;
-    // 1. Portrait only.
+    // The phone may turn back upright.
     this.deps.orientation.portraitUp();
-    // 2. The controls' and the panel's values.
+    // The controls' and the panel's values.
     this._controlsVisible.dispose();
     this._settingsShown.dispose();
-    // 3. (The icon animation is the view's.) 4. The engine.
+    // The engine stops, and with it its workers and timers.
     this.pController.dispose();
-    // 5. The video players, each only if it holds a clip; clips still opening are let go too.
+    // The video players, each only if it holds a clip; clips still opening are let go too.
     for (const slot of [this._vPlayer1, this._vPlayer2]) slot?.release();
     for (const slot of this.deps.videos.pose) slot.release();
     this._hasVideo1 = this._hasVideo2 = false;
     this._vPlayerIntro1.release();
     this._vPlayerIntro2.release();
     this._hasIntro1 = this._hasIntro2 = false;
-    // 6. The audio players.
+    // The audio players.
     for (const a of this.deps.audios) a.release();
-    // 7. End the waits for L1 and L5.
+    // The waits for L1 and L5 end.
     this._closingL1 = true;
     this._closingL5 = true;
-    // 8. Subscriptions and timers.
+    // Subscriptions and timers.
     this.timerSubscription?.();
     this.timerSubscription = null;
     this.indicatorSubscription?.();
@@ -368,25 +372,26 @@ export class AsanaPlayState {
     this._controlsTimer = null;
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
-    // 9. Let the screen sleep again.
+    // The screen may sleep again.
     try {
       if (await this.deps.wakeLock.enabled()) await this.deps.wakeLock.disable();
     } catch (e) {
       this.log.error('wake lock', e);
     }
-    // 10. The loading-text worker.
+    // The loading-text worker.
     try {
       await this.loadingTextEnt?.dispose();
     } catch (e) {
       this.log.error(messageOf(e));
     }
-    // 11. The loading screen's values.
+    // The loading screen's values.
     for (const o of [
       this.mainProgress,
       this.contentProcess,
       this.contentName,
       this.loadingText,
       this.bufferError,
+      this.storageFull,
       this.isCustomLinkView,
     ])
       o.dispose();
@@ -539,7 +544,8 @@ export class AsanaPlayState {
   }
 
   _onContentName(text: string): void {
-    if (this._open && !this._mediaStarted && this.contentName.value !== text) this.contentName.value = text;
+    if (!this._open || this._mediaStarted || this.storageFull.value || this.contentName.value === text) return;
+    this.contentName.value = text;
   }
 
   _onContentProcess(n: number): void {
@@ -553,8 +559,15 @@ export class AsanaPlayState {
   }
 
   _onBufferError(report: Json): void {
-    if (!this._open) return;
+    if (!this._open || this.storageFull.value) return;
     this.bufferError.value = true;
+    if (report.kind === KindOfWorker.storage) {
+      this.storageFull.value = true;
+      this.setState();
+      this.isCustomLinkView.value = false;
+      this.contentName.value = t('cache_storage_full', this.deps.language());
+      return;
+    }
     this.contentName.value = failureTexts[String(report.kind)] ?? 'error in downloading a file!';
   }
 

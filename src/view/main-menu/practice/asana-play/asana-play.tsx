@@ -175,8 +175,18 @@ function InfoColumn({ state, area, lang }: { state: AsanaPlayState; area: Constr
   );
 }
 
-function BufferingVeil({ area }: { area: Constraints }) {
+function BufferingVeil({ area, storageFull, lang }: { area: Constraints; storageFull: boolean; lang: string }) {
   const ratio = area.maxWidth / area.maxHeight;
+  if (storageFull) {
+    // Nothing more can be loaded: the veil says why and stays; the back arrow leaves.
+    return (
+      <div className="ap-veil ap-veil-failed" data-testid="buffering-veil" data-failed="storage" role="alert">
+        <div className="ap-veil-text" style={{ fontSize: Math.max(16, 7 * ratio) }}>
+          {t('cache_storage_full', lang)}
+        </div>
+      </div>
+    );
+  }
   return (
     <div className="ap-veil" data-testid="buffering-veil">
       <div style={{ marginTop: area.maxHeight * 0.1, height: area.maxHeight * 0.5, width: area.maxHeight * 0.5 }}>
@@ -190,7 +200,7 @@ function BufferingVeil({ area }: { area: Constraints }) {
 }
 
 /** The veil and gesture layer: taps flip the controls; a double tap, a sideways drag or an upward fling open the timeline. */
-function GestureLayer({ state, area }: { state: AsanaPlayState; area: Constraints }) {
+function GestureLayer({ state, area, lang }: { state: AsanaPlayState; area: Constraints; lang: string }) {
   const gesture = useRef(initialGestureState());
   const wake = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => void (wake.current && clearTimeout(wake.current)), []);
@@ -224,7 +234,7 @@ function GestureLayer({ state, area }: { state: AsanaPlayState; area: Constraint
       onPointerUp={point('up')}
       onPointerCancel={(e) => feed({ kind: 'cancel', t: e.timeStamp })}
     >
-      {state._buffering && <BufferingVeil area={area} />}
+      {state._buffering && <BufferingVeil area={area} storageFull={state.storageFull.value} lang={lang} />}
     </div>
   );
 }
@@ -344,6 +354,7 @@ function AsanaPlayView({ route }: { route: Route }) {
         contentName={state.contentName}
         loadingText={state.loadingText}
         bufferError={state.bufferError}
+        stopped={state.storageFull}
         isCustomLinkView={state.isCustomLinkView}
         onBack={leave}
       />
@@ -391,7 +402,7 @@ function AsanaPlayView({ route }: { route: Route }) {
           >
             {state.subtitle && <span>{state.subtitle}</span>}
           </div>
-          <GestureLayer state={state} area={area} />
+          <GestureLayer state={state} area={area} lang={lang} />
           {!intro && (
             <button
               type="button"

@@ -46,11 +46,75 @@ describe('pose clips', () => {
     p.state._player2('http://m/p2.mp4', { edited: true, sourcePath: '/tmp/practice/p2-fast.mp4' });
     await settle(0);
     expect((p.state._vPlayer2 as FakeVideoSlot | null)?.url).toBe('blob:p2-fast.mp4');
-    // The re-timed copy plays only when the clip's own copy is there.
+    // The re-timed copy plays only when the clip's own copy is there; a clip not there is
+    // reported to the engine as failed (it fetches it again or passes it over).
     p.state._player1('http://m/missing.mp4', { edited: true, sourcePath: '/tmp/practice/missing.mp4' });
     await settle(0);
-    expect(p.toasts.at(-1)?.message).toBe('error in finding video in .../encrypted directory');
+    expect(p.toasts.at(-1)?.message).toBe(
+      'the clip http://m/missing.mp4 cannot be used: error in finding video in .../encrypted directory',
+    );
     expect(p.toasts.at(-1)?.userType).toBe('developer');
+    expect(p.engine.calls.at(-1)).toBe('poseClipFailed http://m/missing.mp4');
+  });
+
+  it('a clip that will not open or stops decoding reports its failure once, never its end; the clip before it stays', async () => {
+    const p = makePlayer();
+    p.state._player1('http://m/p1.mp4');
+    await settle(0);
+    p.pose1.ready();
+    await settle();
+    p.log.length = 0;
+    p.engine.calls.length = 0;
+    // The next clip does not open: the engine hears of it, and the first clip stays on screen.
+    p.state._player2('http://m/p2.mp4');
+    await settle(0);
+    p.pose2.fail();
+    await settle();
+    expect(p.engine.calls).toEqual(['poseClipFailed http://m/p2.mp4']);
+    expect(p.log).toEqual(['B open blob:p2.mp4', 'B release']);
+    expect(p.state.shownVideo).toBe(p.pose1);
+    expect(p.toasts.at(-1)?.message).toBe('the clip http://m/p2.mp4 cannot be used: video failed to open (4)');
+    // A clip that opened and then fails while playing: one failure, and no end after it.
+    p.engine.calls.length = 0;
+    p.state._player2('http://m/p3.mp4');
+    await settle(0);
+    p.pose2.ready();
+    await settle();
+    p.pose2.fail(new Error('video failed while playing (3)'));
+    p.pose2.end();
+    expect(p.engine.calls.filter((c) => !c.startsWith('startTimer') && !c.startsWith('audioSetter'))).toEqual([
+      'poseClipFailed http://m/p3.mp4',
+    ]);
+  });
+
+  it('a clip still opening when a seek pauses the shown one is let go when ready: no breath, no report', async () => {
+    const p = makePlayer();
+    p.state._player1('http://m/p1.mp4');
+    await settle(0);
+    p.pose1.ready();
+    await settle();
+    p.state._player2('http://m/p2.mp4');
+    await settle(0);
+    p.engine.calls.length = 0;
+    p.log.length = 0;
+    // The user seeks while p2 opens: the engine pauses what shows, then opens the target.
+    p.state.videoCommand({ player: 2, command: 'pause', behavior: 'null' });
+    p.pose2.ready();
+    await settle();
+    p.pose2.end();
+    expect(p.engine.calls).toEqual([]);
+    expect(p.log).toEqual(['A pause', 'B release']);
+    expect(p.state.shownVideo).toBe(p.pose1);
+  });
+
+  it('an introduction clip that will not open is reported, and the engine passes the item over', async () => {
+    const p = makePlayer();
+    p.state._introPlay('http://m/intro.mp4', IntroKind.startingMed, true, false);
+    await settle(0);
+    p.intro1.fail();
+    await settle();
+    expect(p.engine.calls).toEqual(['introClipFailed http://m/intro.mp4 true']);
+    expect(p.state._mediaStarted).toBe(false);
   });
 
   it('reports one completion per clip, also across "loop" repeats', async () => {
@@ -103,8 +167,8 @@ describe('pose clips', () => {
 
   it.each([
     [{ player: 2, command: 'pause', behavior: 'null' }, "error video player 2 isn't initialized"],
-    [{ player: 1, command: 'pause', behavior: 'null' }, 'eeororor'],
-    [{ player: 0, command: 'pause', behavior: 'null' }, 'eeororor'],
+    [{ player: 1, command: 'pause', behavior: 'null' }, "error video player 1 isn't initialized"],
+    [{ player: 0, command: 'pause', behavior: 'null' }, "error video player 1 isn't initialized"],
   ])('video command %o on a player without a clip fails with %s', (command, message) => {
     const p = makePlayer();
     expect(() => p.state.videoCommand(command)).toThrow(message);

@@ -1,12 +1,15 @@
 // The posture player's clip rules: which element of the pose pair a clip opens on, the
 // ready step that releases the other players and starts the clip with its breath, one
-// completion report per clip, the engine's video commands (repeat, pause), the
+// completion report per clip (its end, or its failure: a clip that cannot be found, opened
+// or decoded is reported to the engine, which fetches it again or passes it over), the
+// engine's video commands (repeat, pause), the
 // introduction and ending clips with their chant lines, the current pose, and pausing and
 // resuming the shown clip. The player's state holds the fields these rules set; the state
 // keeps the engine's callback names and delegates here.
 import { IntroKind } from '@/model/practice-controller/enums';
+import { clipFailedText } from '@/model/practice-controller/video-editor';
 import type { ClipOptions } from '@/model/practice-controller/types';
-import type { VideoSlot } from '@/view/shared/video-slot';
+import { VideoReleasedError, type VideoSlot } from '@/view/shared/video-slot';
 import type { AsanaPlayState, CurrentPose, PlayerRuleHost } from './asana-play-state';
 
 /** What the clip rules read and write of the player's state. */
@@ -32,6 +35,7 @@ export type PoseClipHost = PlayerRuleHost &
     | '_currentPose'
     | '_introText'
     | '_introTextShown'
+    | '_onErrorDebug'
   >;
 
 type Shown = 'pose1' | 'pose2' | 'intro1' | 'intro2';
@@ -45,6 +49,12 @@ export class PoseClips {
   private nextOpen = 0;
   /** The clip the last pause paused, so that a resume starts only that again. */
   private pausedClip: VideoSlot | null = null;
+  /**
+   * Counts the engine's pauses before a seek. A pose clip that is still opening when one
+   * comes belongs to the posture the seek leaves: it is let go when it is ready, and
+   * neither starts a breath nor reports anything.
+   */
+  private seeks = 0;
 
   constructor(private readonly s: PoseClipHost) {}
 
@@ -73,21 +83,50 @@ export class PoseClips {
     return this.s.deps.lookup.ownObjectUrl(sourcePath ?? found);
   }
 
-  /** Opens a pose clip on pose player 1 or 2; when ready it starts the clip and its breath. */
+  /**
+   * The cached clip's playable address, or null when it cannot be had (the file is gone
+   * from the cache or cannot be read): the clip is then reported as failed.
+   */
+  private async clipUrlOrFailure(address: string, message: string, sourcePath?: string | null): Promise<string | null> {
+    try {
+      return await this.clipUrl(address, message, sourcePath);
+    } catch (e) {
+      this.failed(address, e);
+      return null;
+    }
+  }
+
+  /** A clip that failed, for the developer channel. */
+  private failed(address: string, e: unknown): void {
+    const s = this.s;
+    if (s.isOpen) s._onErrorDebug(clipFailedText(address, messageOf(e)));
+  }
+
+  /**
+   * Opens a pose clip on pose player 1 or 2; when ready it starts the clip and its breath.
+   * A clip that cannot be found, opened or decoded reports its failure to the engine instead
+   * of its end; the previous clip stays on screen meanwhile.
+   */
   async openPose(n: 1 | 2, address: string, options: Partial<ClipOptions>): Promise<void> {
     const s = this.s;
     if (!s.isOpen) return;
-    // 1.
+    const seeks = this.seeks;
+    const left = () => seeks !== this.seeks || !s.isOpen;
+    // The engine's own player 1 ends an introduction.
     if (n === 1) s._introPlaying = false;
     s._ppRepeat = false;
-    // 2.–3.
-    const url = await this.clipUrl(
+    // The re-timed copy when there is one, else the plain copy.
+    const url = await this.clipUrlOrFailure(
       address,
       'error in finding video in .../encrypted directory',
       options.edited ? options.sourcePath : null,
     );
-    if (!s.isOpen) return URL.revokeObjectURL(url);
-    // 4. The player it replaces stays held until the new clip is ready.
+    if (url === null) {
+      if (!left()) s.pController.poseClipFailed(address);
+      return;
+    }
+    if (left()) return URL.revokeObjectURL(url);
+    // The player it replaces stays held until the new clip is ready.
     const slot = this.freePoseSlot();
     const before = n === 1 ? s._vPlayer1 : s._vPlayer2;
     const beforeHeld = n === 1 ? s._hasVideo1 : s._hasVideo2;
@@ -96,20 +135,44 @@ export class PoseClips {
     const key = ++this.nextOpen;
     this.videoKey.set(slot, key);
     const opened = slot.open(url, { volume: 0 });
-    // 5. One completion per clip.
+    // One report per clip: its end, or its failure.
     let reported = false;
+    const reportFailure = (e: unknown) => {
+      if (reported) return;
+      reported = true;
+      this.failed(address, e);
+      if (!left()) s.pController.poseClipFailed(address);
+    };
     slot.onEnded(() => {
       if (reported) return;
       reported = true;
       if (s.isOpen) s.pController.mainEventHandler({ isVideoFinished: true });
     });
+    slot.onError(reportFailure);
+    const giveBack = () => {
+      slot.release();
+      if (n === 1 && s._vPlayer1 === slot) s._vPlayer1 = before;
+      else if (n === 2 && s._vPlayer2 === slot) s._vPlayer2 = before;
+    };
     try {
       await opened;
+    } catch (e) {
+      if (e instanceof VideoReleasedError || !s.isOpen) throw e;
+      // The clip did not open: the slot is let go and the player it was to replace keeps its clip.
+      giveBack();
+      reportFailure(e);
+      return;
     } finally {
       if (this.videoKey.get(slot) === key) this.videoKey.delete(slot);
     }
-    // 6. The ready step.
+    // The ready step.
     await sleep(10);
+    if (s.isOpen && left()) {
+      // A seek came while it opened: its posture is left, and the clip before it stays.
+      reported = true;
+      giveBack();
+      return;
+    }
     if (!s.isOpen) {
       // Nothing of a closed screen may keep a decoder or an address.
       slot.release();
@@ -119,7 +182,7 @@ export class PoseClips {
     const starting = slot.play();
     await Promise.race([slot.painted(), sleep(250)]);
     this.releaseOthers(n === 1 ? 'pose1' : 'pose2', before !== slot && beforeHeld ? before : null);
-    // 7.
+    // The clip shows; its breath and the breath's sounds start with it.
     s.setState(() => {
       if (n === 1) {
         s._hasVideo1 = true;
@@ -181,7 +244,8 @@ export class PoseClips {
       const other = two ? s._vPlayer1 : s._vPlayer2;
       const otherHeld = two ? s._hasVideo1 : s._hasVideo2;
       const target = held && slot ? slot : otherHeld ? other : null;
-      if (!target) throw new Error(two ? "error video player 2 isn't initialized" : 'eeororor');
+      if (!target) throw new Error(`error video player ${two ? 2 : 1} isn't initialized`);
+      this.seeks += 1;
       // A seek during a pause leaves the old clip where it is when the practice resumes.
       if (this.pausedClip === target) this.pausedClip = null;
       s.later(10, () => target.pause());
@@ -213,32 +277,54 @@ export class PoseClips {
 
   // ---- introduction and ending clips -----------------------------------------------------
 
-  /** Opens an introduction or ending clip on the introduction player that shows nothing. */
+  /**
+   * Opens an introduction or ending clip on the introduction player that shows nothing. A
+   * clip that cannot be found, opened or decoded is reported to the engine, which passes
+   * the item over.
+   */
   async openIntro(address: string, kind: IntroKind, isIntro: boolean, silent: boolean): Promise<void> {
     const s = this.s;
     const n = s._hasIntro1 ? 2 : 1;
     if (!s.isOpen) return;
-    const url = await this.clipUrl(
+    const url = await this.clipUrlOrFailure(
       address,
       n === 1
         ? 'error in finding video in introPlayer! .../encrypted directory'
         : 'error in finding video in introPlayer2 .../encrypted directory',
     );
+    if (url === null) {
+      if (s.isOpen) s.pController.introClipFailed(address, isIntro);
+      return;
+    }
     if (!s.isOpen) return URL.revokeObjectURL(url);
     const slot = n === 1 ? s._vPlayerIntro1 : s._vPlayerIntro2;
     const opened = slot.open(url, { volume: silent ? 0 : 1 });
     let reported = false;
+    const reportFailure = (e: unknown) => {
+      if (reported) return;
+      reported = true;
+      this.failed(address, e);
+      if (s.isOpen) s.pController.introClipFailed(address, isIntro);
+    };
     slot.onEnded(() => {
       if (reported) return;
       reported = true;
       if (s.isOpen) s.pController.introPreEventHandler(isIntro);
     });
+    slot.onError(reportFailure);
     if (kind === IntroKind.startingChant || kind === IntroKind.endingChant) {
       slot.onPosition((ms) => {
         if (s.isOpen) s.pController.introTextController(ms, kind);
       });
     }
-    await opened;
+    try {
+      await opened;
+    } catch (e) {
+      if (e instanceof VideoReleasedError || !s.isOpen) throw e;
+      slot.release();
+      reportFailure(e);
+      return;
+    }
     await sleep(10);
     if (!s.isOpen) {
       slot.release();

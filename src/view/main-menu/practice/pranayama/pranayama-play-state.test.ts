@@ -207,6 +207,7 @@ describe('PranayamaPlayState', () => {
     ['download', 'error in downloading a file!'],
     ['decrypt', 'error in decrypting a file!'],
     ['encrypt', 'error in encrypting a file!'],
+    ['storage', 'Not enough free storage to load this practice.'],
     [null, 'this exercise has no video to play!'],
   ])('a %s failure shows "%s" in the failure look', (kind, text) => {
     const { s, cb } = setUp();

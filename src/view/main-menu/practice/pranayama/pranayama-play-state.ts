@@ -7,6 +7,7 @@ import { PraControllerCommand, SoundCommand } from '@/model/pranayama-controller
 import type { PranayamaLoadingText } from '@/model/pranayama-controller/pranayama-loading-text';
 import type { CacheMap } from '@/model/cache/cache-enums';
 import { KindOfWorker } from '@/model/cache/cache-enums';
+import { t } from '@/model/language-list/ui-texts';
 import { Observable } from '@/model/utils/observable';
 
 export interface PlayerVideo {
@@ -42,6 +43,8 @@ export interface PranayamaPlayDeps {
   orientation: { landscape(): void; portraitUp(): void };
   /** Waits; the 10 ms step between a new video being ready and the old one's release. */
   wait?: (ms: number) => Promise<void>;
+  /** The UI language code now ("en", "fi"), for the texts of the player's own. */
+  language?: () => string;
 }
 
 const failureTexts: Record<string, string> = {
@@ -129,7 +132,10 @@ export class PranayamaPlayState {
       onBufferCustomText: live((t: string) => (this.statusText.value = t)),
       onErrorBuffer: live((r: CacheMap) => {
         this.failed.value = true;
-        this.statusText.value = failureTexts[String(r.kind)] ?? unplayableText;
+        this.statusText.value =
+          r.kind === KindOfWorker.storage
+            ? t('cache_storage_full', this.deps.language?.() ?? 'en')
+            : (failureTexts[String(r.kind)] ?? unplayableText);
       }),
       onError: () => {},
     };

@@ -28,6 +28,7 @@ const ACCENT = '#E2800A';
 
 function usePlayState(record: Record<string, unknown>, voiceOver: boolean) {
   const bloc = useHolder(ReqPractice);
+  const languages = useHolder(LanguageManage);
   const [built] = useState(() => {
     const make = (name: string) => {
       const v = document.createElement('video');
@@ -51,6 +52,7 @@ function usePlayState(record: Record<string, unknown>, voiceOver: boolean) {
       makeController: (callbacks, id) =>
         new PranayamaController({ reportDone: (done) => void bloc.add(new PranayamaDone(done)) }, callbacks, id),
       makeTips: (onTip) => new PranayamaLoadingText(onTip),
+      language: () => languages.state,
       wakeLock,
       orientation: {
         // On the web the lock holds only in full screen, so full screen is asked for first.

@@ -1,6 +1,7 @@
 // The posture player's loading screen: an encouraging text, the file being fetched with its
 // own progress drawn along the box's outline, the overall progress as a bar and a
-// percentage, the failure of a cache step, and a back arrow that leaves the player. Every
+// percentage, the failure of a cache step (when loading has stopped for good, the progress
+// row stands still), and a back arrow that leaves the player. Every
 // value is one of the player's observable values; each redraws only its own element.
 import { Lottie } from 'lottie-react';
 import loading from '@/assets/motions/loading.json';
@@ -21,6 +22,8 @@ export interface AsanaLoadingScreenProps {
   contentName: Observable<string>;
   loadingText: Observable<string>;
   bufferError: Observable<boolean>;
+  /** Loading has stopped for good (no room left on the device). */
+  stopped: Observable<boolean>;
   isCustomLinkView: Observable<boolean>;
   onBack: () => void;
 }
@@ -69,10 +72,15 @@ function FileBox({ props }: { props: AsanaLoadingScreenProps }) {
 
 function ProgressRow({ props }: { props: AsanaLoadingScreenProps }) {
   const progress = useObservable(props.mainProgress);
+  const stopped = useObservable(props.stopped);
   const width = props.constraints.maxWidth * 0.85;
   return (
-    <div className="als-row">
-      <Lottie src={loading} autoplay loop style={{ width: 30, height: 30 }} />
+    <div className="als-row" data-stopped={stopped || undefined}>
+      {stopped ? (
+        <span style={{ width: 30, height: 30 }} aria-hidden="true" />
+      ) : (
+        <Lottie src={loading} autoplay loop style={{ width: 30, height: 30 }} />
+      )}
       <div className="als-bar" style={{ width }}>
         <div className="als-bar-fill" style={{ width: width * progress }} data-testid="loading-bar-fill" />
       </div>

@@ -1,14 +1,17 @@
 // Test scaffolding for the posture buffer and the video editor: an in-memory disk, a fake
 // FFmpeg runner that records its arguments, a fake network whose answers can be held
-// back, and workers that run in-process over real message ports.
+// back, refused, answered late or damaged, and workers that run in-process over real
+// message ports and count how many were started and killed. Media files are texts that
+// say what they are ("bytes of <address>"): a stand-in player or FFmpeg tells a good file
+// from a damaged one by reading it.
 import { vi } from 'vitest';
-import { MemoryFileSystem } from '@/model/cache/cache-fs';
+import { MemoryFileSystem, type CacheFileSystem } from '@/model/cache/cache-fs';
 import { CacheSettings } from '@/model/cache/cache-settings';
 import { config } from '@/config';
 import { inProcessStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { zelmInProcess } from '@/model/cache/zelm-main-cache-manager';
-import { entryPoint } from './isolate-handler';
-import { videoEditorWorkerIsolate, type FfmpegRunner } from './video-editor';
+import { entryPoint } from '@/model/practice-controller/isolate-handler';
+import { videoEditorWorkerIsolate, type FfmpegRunner } from '@/model/practice-controller/video-editor';
 
 /** Lets message ports, file writes and settled promises run (real event-loop turns). */
 export const flush = async (turns = 8): Promise<void> => {
@@ -21,13 +24,27 @@ export const advance = async (ms: number): Promise<void> => {
   await flush();
 };
 
-export function freshDisk(): MemoryFileSystem {
-  const fs = new MemoryFileSystem('/tmp');
+/** Puts a fresh disk (an in-memory one unless given) under the cache. */
+export function freshDisk<D extends CacheFileSystem = MemoryFileSystem>(disk?: D): D {
+  const fs = disk ?? (new MemoryFileSystem('/tmp') as unknown as D);
   // Not a React hook: it puts the disk under the cache.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   CacheSettings.useFileSystem(fs);
   return fs;
 }
+
+const MEDIA_MARK = 'bytes of ';
+
+/** The bytes a good media file of the address holds. */
+export const mediaBytes = (url: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(`${MEDIA_MARK}${url}`);
+
+/** Whether the bytes are a good media file (a clip that decodes, a sound that plays). */
+export const isGoodMedia = (bytes: Uint8Array): boolean =>
+  new TextDecoder().decode(bytes.subarray(0, MEDIA_MARK.length)) === MEDIA_MARK;
+
+/** Junk of the same length as the good file: a damaged copy. */
+export const damagedBytes = (url: string): Uint8Array<ArrayBuffer> =>
+  new Uint8Array(mediaBytes(url).map((b, i) => (b * 7 + i * 13 + 1) & 0xff));
 
 export interface RunnerCall {
   args: string[];
@@ -67,7 +84,42 @@ export interface CountingStarter {
   killed: () => number;
 }
 
-export function editorStarter(fs: MemoryFileSystem, runner: FfmpegRunner): CountingStarter {
+/** A starter that counts the workers it started and how many of them were killed (each once). */
+export function counting(inner: WorkerStarter): CountingStarter {
+  let started = 0;
+  let killed = 0;
+  const starter: WorkerStarter = (start, transfer) => {
+    started += 1;
+    const handle = inner(start, transfer);
+    let dead = false;
+    return {
+      terminate: () => {
+        if (!dead) killed += 1;
+        dead = true;
+        handle.terminate();
+      },
+    };
+  };
+  return { starter, started: () => started, killed: () => killed };
+}
+
+/**
+ * FFmpeg that re-times only a good clip: a damaged one (or a failure planned with `fail`)
+ * ends with 1, as FFmpeg does on input it cannot read. The copy it makes is a good file.
+ */
+export class MediaRunner implements FfmpegRunner {
+  readonly calls: RunnerCall[] = [];
+  /** Inputs (their text) that fail however good they are. */
+  fail: (input: Uint8Array) => boolean = () => false;
+
+  async run(job: { inputName: string; input: Uint8Array; args: string[]; outputName: string }) {
+    this.calls.push({ args: job.args, input: job.input });
+    if (!isGoodMedia(job.input) || this.fail(job.input)) return { code: 1, output: null };
+    return { code: 0, output: mediaBytes(`retimed ${new TextDecoder().decode(job.input)}`) };
+  }
+}
+
+export function editorStarter(fs: CacheFileSystem, runner: FfmpegRunner): CountingStarter {
   let started = 0;
   let killed = 0;
   const inner = inProcessStarter((start) => {
@@ -90,28 +142,37 @@ export function waitStarter(): CountingStarter {
 }
 
 /**
- * A network for the cache worker: every address answers 200 with a few bytes, except the
- * ones given a status, the ones refused a number of times, and the ones held until
- * `release(address)`. `hitTimes` keeps when (on the timers in use) each address was asked for.
+ * A network for the cache worker: every address answers 200 with its media bytes, except
+ * the ones given a status, the ones refused a number of times, the ones answered late
+ * (`lateMs`, on the timers in use), the ones damaged a number of times (junk of the right
+ * length), and the ones held until `release(address)`. `hitTimes` keeps when (on the
+ * timers in use) each address was asked for.
  */
 export class FakeNetwork {
   readonly hits = new Map<string, number>();
   readonly hitTimes = new Map<string, number[]>();
   readonly status = new Map<string, number>();
+  readonly lateMs = new Map<string, number>();
   private readonly refusals = new Map<string, number>();
+  private readonly damages = new Map<string, number>();
   private readonly held = new Set<string>();
   private readonly waiting = new Map<string, (() => void)[]>();
 
-  readonly fetch = async (input: RequestInfo | URL): Promise<Response> => {
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input);
     this.hits.set(url, (this.hits.get(url) ?? 0) + 1);
     this.hitTimes.set(url, [...(this.hitTimes.get(url) ?? []), Date.now()]);
+    const late = this.lateMs.get(url) ?? 0;
+    if (late > 0) await new Promise((r) => setTimeout(r, late));
     if (this.held.has(url))
       await new Promise<void>((r) => this.waiting.set(url, [...(this.waiting.get(url) ?? []), r]));
+    if (init?.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
     const refusals = this.refusals.get(url) ?? 0;
     if (refusals > 0) this.refusals.set(url, refusals - 1);
     const status = refusals > 0 ? 404 : (this.status.get(url) ?? 200);
-    const body = new TextEncoder().encode(`bytes of ${url}`);
+    const damages = this.damages.get(url) ?? 0;
+    if (status === 200 && damages > 0) this.damages.set(url, damages - 1);
+    const body = status === 200 && damages > 0 ? damagedBytes(url) : mediaBytes(url);
     return new Response(status === 200 ? body : 'no', {
       status,
       headers: { 'content-type': 'video/mp4', 'content-length': String(status === 200 ? body.length : 2) },
@@ -127,13 +188,18 @@ export class FakeNetwork {
     this.refusals.set(url, times);
   }
 
+  /** The next `times` good answers for the address carry junk of the file's length. */
+  damage(url: string, times = 1): void {
+    this.damages.set(url, times);
+  }
+
   release(url: string): void {
     this.held.delete(url);
     for (const r of this.waiting.get(url) ?? []) r();
     this.waiting.delete(url);
   }
 
-  starter(fs: MemoryFileSystem): WorkerStarter {
+  starter(fs: CacheFileSystem): WorkerStarter {
     return zelmInProcess({ fs, fetch: this.fetch, key: config.mediaCacheKey });
   }
 }
