@@ -12,7 +12,6 @@ import type { Observable } from '@/model/utils/observable';
 import { ArrowBackIcon } from '@/view/shared/widgets/icons';
 import type { Constraints } from '@/view/shared/widgets/use-viewport';
 import { useObservable } from '@/view/shared/use-observable';
-import { useText } from '@/view/shared/use-text';
 import './asana-loading-screen.css';
 
 export interface AsanaLoadingScreenProps {
@@ -106,12 +105,11 @@ function ProgressArea({ props }: { props: AsanaLoadingScreenProps }) {
 }
 
 export function AsanaLoadingScreen(props: AsanaLoadingScreenProps) {
-  const text = useText();
   return (
     <div className="asana-loading-screen" data-testid="asana-loading-screen">
       <LoadingText text={props.loadingText} constraints={props.constraints} />
       <ProgressArea props={props} />
-      <button type="button" className="als-back" aria-label={text('label_back')} onClick={props.onBack}>
+      <button type="button" className="als-back" aria-label="Back" onClick={props.onBack}>
         <ArrowBackIcon size={26} strokeWidth={2.4} />
       </button>
     </div>
