@@ -105,11 +105,12 @@ function ProgressArea({ props }: { props: AsanaLoadingScreenProps }) {
 }
 
 export function AsanaLoadingScreen(props: AsanaLoadingScreenProps) {
+  const lang = useHolderState(LanguageManage);
   return (
     <div className="asana-loading-screen" data-testid="asana-loading-screen">
       <LoadingText text={props.loadingText} constraints={props.constraints} />
       <ProgressArea props={props} />
-      <button type="button" className="als-back" aria-label="Back" onClick={props.onBack}>
+      <button type="button" className="als-back" aria-label={t('label_back', lang)} onClick={props.onBack}>
         <ArrowBackIcon size={26} strokeWidth={2.4} />
       </button>
     </div>
