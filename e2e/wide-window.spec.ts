@@ -87,8 +87,9 @@ test.describe('a desktop window, 1280×800', () => {
       await page.getByTestId('asana-card').click();
       const player = page.locator('[data-screen="AsanaPlay"]');
       await expect(player).toBeVisible();
-      await expect.poll(async () => (await boxOf(player)).width).toBe(1280);
-      expect((await boxOf(player)).height).toBe(800);
+      // The player asks for landscape once full screen has been asked for: it takes the
+      // whole window a moment after it opens.
+      await expect.poll(async () => (({ width, height }) => [width, height])(await boxOf(player))).toEqual([1280, 800]);
       await page.screenshot({ path: 'test-results/wide-player.png' });
       // The back key leaves the player at once.
       await page.evaluate(() => (window as unknown as { orvessaBack(): boolean }).orvessaBack());
