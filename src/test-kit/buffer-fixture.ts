@@ -10,6 +10,7 @@ import { CacheSettings } from '@/model/cache/cache-settings';
 import { config } from '@/config';
 import { inProcessStarter, type WorkerStarter } from '@/model/worker/worker-start';
 import { zelmInProcess } from '@/model/cache/zelm-main-cache-manager';
+import type { DynamicBuffer } from '@/model/practice-controller/dynamic-buffer';
 import { entryPoint } from '@/model/practice-controller/isolate-handler';
 import { videoEditorWorkerIsolate, type FfmpegRunner } from '@/model/practice-controller/video-editor';
 
@@ -76,6 +77,23 @@ export class FakeRunner implements FfmpegRunner {
   get filters(): string[] {
     return this.calls.map((c) => c.args[c.args.indexOf('-vf') + 1]!);
   }
+}
+
+/**
+ * Watches a posture buffer's requests to its cache worker: the answer is the most postures
+ * that were with the worker at one time (sent, and not yet answered by their done report
+ * or by a failure that ended the request).
+ */
+export function mostPosturesInWork(buffer: DynamicBuffer): () => number {
+  let inWork = 0;
+  let most = 0;
+  const cachePose = buffer.mainCacheManager.cachePose.bind(buffer.mainCacheManager);
+  buffer.mainCacheManager.cachePose = (p) => ((most = Math.max(most, ++inWork)), cachePose(p));
+  const onDone = buffer._onDone2.bind(buffer);
+  buffer._onDone2 = (r) => ((inWork -= r.cacheType === 'pose' ? 1 : 0), onDone(r));
+  const onError = buffer._onError2.bind(buffer);
+  buffer._onError2 = (r) => ((inWork -= 'kind' in r && !('link' in r) && 'pose_key' in r ? 1 : 0), onError(r));
+  return () => most;
 }
 
 export interface CountingStarter {

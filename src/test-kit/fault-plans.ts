@@ -17,6 +17,7 @@ import { PracticeController } from '@/model/practice-controller/practice-control
 import type { Json, VideoCommand } from '@/model/practice-controller/types';
 import { VideoEditor } from '@/model/practice-controller/video-editor';
 import { FaultyDisk } from '@/test-kit/faulty-disk';
+import { answerWith, introEnding } from '@/test-kit/practice-fixtures';
 import {
   FakeNetwork,
   MediaRunner,
@@ -27,6 +28,7 @@ import {
   freshDisk,
   isGoodMedia,
   mediaBytes,
+  mostPosturesInWork,
   waitStarter,
   type CountingStarter,
 } from '@/test-kit/buffer-fixture';
@@ -131,43 +133,29 @@ export function practiceAnswer(p: PracticePlan): Json {
   if (p.beginningChant) media.beginning_chant_media = `${HOST}/beginning-chant.mp4`;
   if (p.endingChant) media.ending_chant_media = `${HOST}/ending-chant.mp4`;
   if (p.ending) media.ending_meditation_media = `${HOST}/ending-meditation.mp4`;
-  return {
-    asana_practice: {
-      breath_length: p.breath,
-      subtitle: false,
-      sequence: { pose_package: packages },
-      guidance: {
-        options: {
-          name_of_asana: false,
-          'breathing guide': false,
-          audio_instructions: false,
-          drishti_in_english: false,
-          drishti_in_sanskrit: false,
-        },
-      },
-      intro_ending: {
-        options: {
-          introduction_meditation: p.introduction,
-          beginning_chant: p.beginningChant,
-          ending_chant: p.endingChant,
-          ending_meditation: p.ending,
-          silent: false,
-        },
-      },
-      intro_ending_media: media,
-      background_sound: p.background ? { name: 'Rain', sound: `${HOST}/rain.mp3` } : { name: 'Silent', sound: null },
-      breathing_sound_fx: p.breathingFx
-        ? {
+  return answerWith(packages, {
+    breath_length: p.breath,
+    intro_ending: introEnding({
+      introduction_meditation: p.introduction,
+      beginning_chant: p.beginningChant,
+      ending_chant: p.endingChant,
+      ending_meditation: p.ending,
+    }),
+    intro_ending_media: media,
+    ...(p.background ? { background_sound: { name: 'Rain', sound: `${HOST}/rain.mp3` } } : {}),
+    ...(p.breathingFx
+      ? {
+          breathing_sound_fx: {
             name: 'Ocean',
             sounds: [
               { name: 'in', group: 'Breathing-Fx-Inhale', sound: `${HOST}/fx-in.mp3` },
               { name: 'ex', group: 'Breathing-Fx-Exhale', sound: `${HOST}/fx-ex.mp3` },
             ],
-          }
-        : { name: 'Silent', sounds: [] },
-      number_sounds: p.countSounds ? [1, 2, 3].map((n) => ({ number: n, sound: `${HOST}/count-${n}.mp3` })) : [],
-    },
-  };
+          },
+        }
+      : {}),
+    number_sounds: p.countSounds ? [1, 2, 3].map((n) => ({ number: n, sound: `${HOST}/count-${n}.mp3` })) : [],
+  });
 }
 
 /** Every media address of a practice document, once each, in the document's order. */
@@ -294,17 +282,8 @@ export async function runPlan(plan: FaultPlan, inspect?: (rig: PlanRig) => void)
     });
     player.attach(engine);
 
-    // Postures with the cache worker: sent, and not yet answered by a done report or a
-    // failure that ended the request.
-    let inWork = 0;
-    let maxInWork = 0;
     const b = buffer!;
-    const cachePose = b.mainCacheManager.cachePose.bind(b.mainCacheManager);
-    b.mainCacheManager.cachePose = (p) => ((maxInWork = Math.max(maxInWork, ++inWork)), cachePose(p));
-    const onDone = b._onDone2.bind(b);
-    b._onDone2 = (r) => ((inWork -= r.cacheType === 'pose' ? 1 : 0), onDone(r));
-    const onError = b._onError2.bind(b);
-    b._onError2 = (r) => ((inWork -= 'kind' in r && !('link' in r) && 'pose_key' in r ? 1 : 0), onError(r));
+    const maxInWork = mostPosturesInWork(b);
 
     const events: PoseEvent[] = [];
     let segment = 0;
@@ -398,7 +377,7 @@ export async function runPlan(plan: FaultPlan, inspect?: (rig: PlanRig) => void)
       storageFull: storageFull(),
       failureLook,
       events,
-      maxInWork,
+      maxInWork: maxInWork(),
       workers: {
         cache: [cache.started(), cache.killed()],
         editor: [editor.started(), editor.killed()],

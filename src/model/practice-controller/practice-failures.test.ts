@@ -5,7 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PracticeCacheHandler } from '@/model/cache/cache-settings';
 import { answerWith, introEnding, pkg, pose } from '@/test-kit/practice-fixtures';
 import { TestPosePlayer } from '@/test-kit/test-pose-player';
-import { FakeNetwork, FakeRunner, editorStarter, flush, freshDisk, waitStarter } from '@/test-kit/buffer-fixture';
+import {
+  FakeNetwork,
+  FakeRunner,
+  editorStarter,
+  flush,
+  freshDisk,
+  mostPosturesInWork,
+  waitStarter,
+} from '@/test-kit/buffer-fixture';
 import { DynamicBuffer } from './dynamic-buffer';
 import { IsolateHandler } from './isolate-handler';
 import { PracticeController } from './practice-controller';
@@ -40,22 +48,12 @@ function rig(): Rig {
     bufferWait: () => new IsolateHandler(waitStarter().starter),
   });
   player.attach(engine);
-  // Postures sent to the worker and not yet answered (done or failed).
-  let inWork = 0;
-  let most = 0;
-  const b = buffer!;
-  const cachePose = b.mainCacheManager.cachePose.bind(b.mainCacheManager);
-  b.mainCacheManager.cachePose = (p) => ((most = Math.max(most, ++inWork)), cachePose(p));
-  const onDone = b._onDone2.bind(b);
-  b._onDone2 = (r) => ((inWork -= r.cacheType === 'pose' ? 1 : 0), onDone(r));
-  const onError = b._onError2.bind(b);
-  // (Only postures fail where this is read.)
-  b._onError2 = (r) => ((inWork -= 'kind' in r ? 1 : 0), onError(r));
+  const maxInWork = mostPosturesInWork(buffer!);
   const startedAt = new Map<string, number>();
   engine.timerStream.listen((m) => {
     if (!m.finished && m.pose_file && !startedAt.has(m.pose_file)) startedAt.set(m.pose_file, m.timePercent ?? 0);
   });
-  return { engine, player, net, maxInWork: () => most, startedAt };
+  return { engine, player, net, maxInWork, startedAt };
 }
 
 /** Moves the fake timers on in 100 ms steps until `done` or `maxMs`. */
