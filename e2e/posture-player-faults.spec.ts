@@ -143,3 +143,31 @@ for (const [lang, text] of [
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   });
 }
+
+test('the disk fills while the practice plays: the veil says so when the practice reaches what it could not keep', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // The closing posture's clip is held until the practice plays; then the origin has no room left.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/media/practice/padmasana.mp4*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openPracticeOverview(page, { ...quickPractice, breath_length: 5.0 }, 'en');
+  await startPractice(page);
+  await expect(player(page)).toHaveAttribute('data-phase', 'poses', { timeout: 45_000 });
+  const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 1000 });
+  release();
+  const veil = page.getByTestId('buffering-veil');
+  await expect(veil).toHaveText('Not enough free storage to load this practice.', { timeout: 60_000 });
+  await expect(veil).toHaveAttribute('data-failed', 'storage');
+  await page.screenshot({ path: 'test-results/faults-storage-full-playing.png' });
+  await page.getByTestId('back-control').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+});
