@@ -179,6 +179,8 @@ export interface PoseEvent {
   index: number;
   segment: number;
   at: number;
+  /** For a shown posture: the practice time ("timePercent") of its first breath's first map, if a breath ran. */
+  time?: number;
 }
 
 export interface Outcome {
@@ -248,7 +250,7 @@ export async function runPlan(plan: FaultPlan, inspect?: (rig: PlanRig) => void)
       if (fault.lateMs > 0) net.lateMs.set(url, fault.lateMs);
       if (fault.damaged !== 0) net.damage(url, times(fault.damaged));
     }
-    const videos = files.filter((f) => f.endsWith('.mp4') && /\/P\d+-\d+\.mp4$/.test(f));
+    const videos = files.filter((f) => /\/P\d+-\d+\.mp4$/.test(f));
     for (const k of plan.damagedInCache) {
       const url = videos[k % videos.length]!;
       await disk.writeRaw(`/tmp/decrypted/${url.slice(url.lastIndexOf('/') + 1)}`, damagedBytes(url));
@@ -290,6 +292,10 @@ export async function runPlan(plan: FaultPlan, inspect?: (rig: PlanRig) => void)
     const indexOf = (pkg: string, file: string) =>
       engine.poseList.findIndex((p) => p.pose_package === pkg && p.file_name === file);
     const log = (kind: PoseEvent['kind'], index: number) => events.push({ kind, index, segment, at: Date.now() });
+    engine.timerStream.listen((m) => {
+      const last = events.at(-1);
+      if (!m.finished && last?.kind === 'shown' && last.time === undefined) last.time = m.timePercent;
+    });
     const onPoseName = engine.onPoseName;
     (engine as { onPoseName: typeof onPoseName }).onPoseName = (p) => {
       log('shown', indexOf(p.pose_package, p.pose_file));

@@ -388,6 +388,8 @@ describe('clips that will not play', () => {
     const o = await runPlan({ practice: three, ...noFaults, damagedInCache: [1] });
     expect(violations(o)).toEqual([]);
     expect(kinds(o)).toEqual(['shown 0', 'shown 1', 'clipFailed 1', 'shown 1', 'shown 2']);
+    // It plays from its own start: the practice time is where its first breath began (4.5 s in).
+    expect(o.events.map((e) => e.time)).toEqual([100, undefined, undefined, 4600, 9100]);
   });
 
   it('a clip the network always sends damaged: after its fresh copy fails too, it is passed over with the toast', async () => {

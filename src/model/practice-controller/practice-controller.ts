@@ -670,9 +670,7 @@ export class PracticeController extends IntroEndingController {
     const pose = this.poseList[index]!;
     this.onPoseSkipped({ pose_package: pose.pose_package, pose_name: pose.display_name, pose_file: pose.file_name });
     const after = index + 1;
-    const start = this.poseList.slice(0, after).reduce((s, p) => s + p.completePoseTime, 0);
-    this.elapsedMs = start;
-    this.timerMap.timePercent = start;
+    this._timeAtStartOf(after);
     this.stateSoundSchedule = [];
     if (after >= this.poseList.length) {
       this._playEnding();
@@ -684,6 +682,13 @@ export class PracticeController extends IntroEndingController {
       return undefined;
     }
     return this.mediaSetter({ customPose: after });
+  }
+
+  /** The practice time moves to the start of a posture of `poseList` (all before it counted as passed). */
+  private _timeAtStartOf(index: number): void {
+    const start = this.poseList.slice(0, index).reduce((s, p) => s + p.completePoseTime, 0);
+    this.elapsedMs = start;
+    this.timerMap.timePercent = start;
   }
 
   /** True when the posture moves on, false when another breath of it follows. */
@@ -795,9 +800,7 @@ export class PracticeController extends IntroEndingController {
       this._run(this._passOver(index) ?? Promise.resolve());
       return;
     }
-    const start = this.poseList.slice(0, index).reduce((s, p) => s + p.completePoseTime, 0);
-    this.elapsedMs = start;
-    this.timerMap.timePercent = start;
+    this._timeAtStartOf(index);
     if (!this.playing) {
       // A seek the user made during the pause goes first.
       this.seekWhilePaused ??= index;
@@ -877,9 +880,7 @@ export class PracticeController extends IntroEndingController {
     }
     this.videoCommand({ player: this.currentPlayer, command: 'pause', behavior: 'null' });
     this.audioCommnd({ player: 'all', command: 'stop', behavior: 'null' });
-    const start = this.poseList.slice(0, target).reduce((s, p) => s + p.completePoseTime, 0);
-    this.elapsedMs = start;
-    this.timerMap.timePercent = start;
+    this._timeAtStartOf(target);
     this.resetTimer();
     // The posture left is over: an end of its breath or clip that comes now moves nothing on.
     this.breathFinished = false;

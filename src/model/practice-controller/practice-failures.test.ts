@@ -250,6 +250,33 @@ describe('introduction and ending items that could not be downloaded', () => {
   });
 });
 
+describe('a clip that stops decoding while it plays', () => {
+  it('is fetched afresh, and its posture plays again from its own start', async () => {
+    const answer = answerWith([pkg('A', loops(3))]);
+    const videos = videosOf(answer);
+    const r = rig();
+    await r.engine.practiceCache(answer);
+    await runUntil(() => shownFiles(r.player).length === 2);
+    // Two seconds into the second posture's breath its clip fails.
+    await runUntil(() => false, 2000);
+    const second = r.engine.poseList[1]!;
+    const times: number[] = [];
+    r.engine.timerStream.listen((m) => void (!m.finished && times.push(m.timePercent ?? 0)));
+    r.engine.poseClipFailed(videos[1]!);
+    await runUntil(() => r.player.finished);
+
+    expect(r.net.hits.get(videos[1]!)).toBe(2);
+    expect(shownFiles(r.player)).toEqual(
+      r.engine.poseList
+        .map((p, i) => (i === 1 ? [p, p] : [p]))
+        .flat()
+        .map((p) => p.file_name),
+    );
+    expect(times[0]).toBe(second.start_position + 100);
+    expect(r.player.calls('onPoseSkipped')).toEqual([]);
+  });
+});
+
 describe('one file of a batch refused', () => {
   it('the introduction refused every time: the chants and the ending meditation of its batch still play', async () => {
     const media = {
